@@ -1,0 +1,27 @@
+// The root: the dark look, the language fixed when the root is built, the toast, and the tab shell as home.
+import type { SystemBack } from './platform/system-back.ts';
+import type { ScreenToast } from './platform/screen-toast.ts';
+import { ToastHost } from './platform/toast-host.tsx';
+import type { AppService } from './services/app-service.ts';
+import { TabsWidget } from './screens/tabs/tabs-widget.tsx';
+import { LocalizationsContext } from './util/localizations-context.tsx';
+import type { LocalizationsUtil } from './util/localizations.ts';
+
+export interface AppWidgetProps {
+  _app: AppService;
+  localizations: LocalizationsUtil;
+  toast: ScreenToast;
+  back: SystemBack;
+  onFirstFrame?: () => void;
+}
+
+export function AppWidget({ _app, localizations, toast, back, onFirstFrame }: AppWidgetProps) {
+  return (
+    <LocalizationsContext.Provider value={localizations}>
+      <div className="app" lang={localizations.locale.languageCode}>
+        <TabsWidget _app={_app} back={back} onFirstFrame={onFirstFrame} />
+        <ToastHost toast={toast} />
+      </div>
+    </LocalizationsContext.Provider>
+  );
+}

@@ -1,0 +1,49 @@
+// Builds the platform for the browser: the web services, with the sample ones where sample mode replaces them.
+import { CollectorAnalytics } from './collector-analytics.ts';
+import { createMediaSessionNotification } from './media-session-notification.ts';
+import { createPageLifecycle } from './page-lifecycle.ts';
+import type { Platform } from './platform.ts';
+import {
+  createSampleAddressOpener,
+  createSampleShareSheet,
+  createSampleStoreLauncher,
+} from './sample-launchers.ts';
+import { ScreenToast } from './screen-toast.ts';
+import { createHistoryBack } from './system-back.ts';
+import { createWebAddressOpener, createWebShareSheet, createWebStoreLauncher } from './web-launchers.ts';
+import type { Settings } from '../settings.ts';
+
+export interface BrowserPlatform extends Platform {
+  toast: ScreenToast;
+}
+
+export function createBrowserPlatform(settings: Settings, copiedNotice: () => string): BrowserPlatform {
+  const toast = new ScreenToast();
+  const lifecycle = createPageLifecycle();
+  const analytics = new CollectorAnalytics({
+    collectorUrl: settings.analyticsUrl,
+    sendBeacon: (url, body) => navigator.sendBeacon(url, body),
+    onPageHidden: (flush) => lifecycle.onChange((state) => state === 'paused' && flush()),
+  });
+  const webOpener = createWebAddressOpener();
+  const webShare = createWebShareSheet(toast, copiedNotice);
+  const launches = new URL('launches', settings.sampleApiUrl).href;
+  return {
+    analytics,
+    toast,
+    lifecycle,
+    mediaNotification: createMediaSessionNotification(),
+    systemBack: createHistoryBack(),
+    ...(settings.sampleMode
+      ? {
+          shareSheet: createSampleShareSheet(launches, webShare),
+          addressOpener: createSampleAddressOpener(launches, webOpener),
+          storeLauncher: createSampleStoreLauncher(launches, settings.storeUrl, webOpener),
+        }
+      : {
+          shareSheet: webShare,
+          addressOpener: webOpener,
+          storeLauncher: createWebStoreLauncher(settings.storeUrl, webOpener),
+        }),
+  };
+}

@@ -1,0 +1,71 @@
+// The system back button over the History API. Every page pushed in the app adds one history entry;
+// a back press pops the current tab, and at a tab's root the press leaves the app as the browser does.
+export interface SystemBack {
+  /** Called once by the shell: the handler pops a page and answers whether it did. */
+  setHandler(handler: () => boolean): void;
+  /** A page was pushed: give it a history entry so that back can reach it. */
+  pagePushed(): void;
+  /** A page was popped by the app itself (a close button, a tab re-tap): drop its history entry. */
+  pagePopped(): void;
+}
+
+interface EntryState {
+  veluraDepth: number;
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as EntryState | null)?.veluraDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+}
+
+export function createHistoryBack(win: Window = window): SystemBack {
+  let handler: () => boolean = () => false;
+  let depth = 0;
+  // popstate events caused by our own history.back()/go() calls, which are not back presses.
+  let selfCaused = 0;
+  win.history.replaceState({ ...(win.history.state as object | null), veluraDepth: 0 }, '');
+
+  win.addEventListener('popstate', (event) => {
+    const newDepth = depthOf(event.state);
+    depth = newDepth;
+    if (selfCaused > 0) {
+      selfCaused--;
+      return;
+    }
+    if (handler()) return;
+    // At the current tab's root: the entries above the base belong to other tabs' pages, which back
+    // never pops. Step past all of them so that the press leaves the app.
+    if (newDepth > 0) {
+      selfCaused++;
+      win.history.go(-(newDepth + 1));
+    }
+  });
+
+  return {
+    setHandler(next) {
+      handler = next;
+    },
+    pagePushed() {
+      depth++;
+      win.history.pushState({ veluraDepth: depth }, '');
+    },
+    pagePopped() {
+      if (depth === 0) return;
+      selfCaused++;
+      win.history.back();
+    },
+  } satisfies SystemBack;
+}
+
+/** For tests and for hosts without history: back presses come from `press()`. */
+export function createManualBack(): SystemBack & { press(): boolean } {
+  let handler: () => boolean = () => false;
+  return {
+    setHandler(next) {
+      handler = next;
+    },
+    pagePushed() {},
+    pagePopped() {},
+    press: () => handler(),
+  };
+}

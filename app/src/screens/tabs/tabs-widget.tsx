@@ -1,0 +1,58 @@
+// The home screen: four tab navigators kept alive offstage, the bottom bar and the banner layer over all.
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { SystemBack } from '../../platform/system-back.ts';
+import type { AppService } from '../../services/app-service.ts';
+import { BottomNavigation } from './bottom-navigation.tsx';
+import { TabNavigator } from './tab-navigator.tsx';
+import { tabItems, type TabItem } from './tab-item.ts';
+import { TabsWidgetState } from './tabs-widget-state.ts';
+
+export const BANNER_TOP = 80;
+export const BANNER_HEIGHT = 100;
+
+export interface TabsWidgetProps {
+  _app: AppService;
+  back: SystemBack;
+  /** Called once the first frame of the shell is drawn. */
+  onFirstFrame?: () => void;
+}
+
+export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
+  // Created during the first render, before any screen's effect runs: the shell must be the first subscriber.
+  const stateRef = useRef<TabsWidgetState | null>(null);
+  stateRef.current ??= new TabsWidgetState(_app, back);
+  const state = stateRef.current;
+  const { currentTab, playerActive, bannerVisible } = useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.current(),
+  );
+
+  useEffect(() => {
+    if (!onFirstFrame) return;
+    const frame = requestAnimationFrame(() => onFirstFrame());
+    return () => cancelAnimationFrame(frame);
+  }, [onFirstFrame]);
+
+  const _buildOffstageNavigator = (tabItem: TabItem) => (
+    <div key={tabItem} className="tab" hidden={tabItem !== currentTab} data-tab={tabItem}>
+      <TabNavigator navigatorKey={state.navigatorOf(tabItem)} tabItem={tabItem} _app={_app} />
+    </div>
+  );
+
+  return (
+    <div className="tabs" data-player-active={playerActive}>
+      <div className="tab-area">{tabItems.map(_buildOffstageNavigator)}</div>
+      {playerActive ? null : (
+        <BottomNavigation currentTab={currentTab} onSelectTab={(tabItem) => state._selectTab(tabItem)} />
+      )}
+      {bannerVisible && (
+        <div
+          className="banner-layer"
+          style={playerActive ? { top: `calc(100% - ${BANNER_HEIGHT}px)` } : { top: BANNER_TOP }}
+        >
+          {_app.banner}
+        </div>
+      )}
+    </div>
+  );
+}

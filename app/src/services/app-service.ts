@@ -1,0 +1,111 @@
+// The one application-wide object: the edition's settings, the flags screens share, the event bus,
+// the platform services and the video service. Every screen receives this same instance from its parent.
+import type { ReactNode } from 'react';
+import type { Platform } from '../platform/platform.ts';
+import type { Settings } from '../settings.ts';
+import type { LocalizationsUtil } from '../util/localizations.ts';
+import { createAppBus, type AppBus } from './app-events.ts';
+import { YoutubeService } from './youtube-service.ts';
+
+/** Every analytics event of the app carries this platform parameter. */
+export const PLATAFORMA = { plataforma: 'android' } as const;
+
+export class AppService {
+  static _instance: AppService | undefined;
+
+  /**
+   * The service, created and initialised on the first call, which must bring the platform and settings.
+   * @example AppService.getInstance(platform, settings); // at start-up
+   *          AppService.getInstance().genero;           // anywhere after
+   */
+  static getInstance(platform?: Platform, settings?: Settings): AppService {
+    if (!AppService._instance) {
+      if (!platform || !settings)
+        throw new Error('AppService is not created yet: start-up must create it first');
+      const service = new AppService(platform, settings);
+      service._inicie();
+      AppService._instance = service;
+    }
+    return AppService._instance;
+  }
+
+  // Edition constants.
+  readonly genero = 'velura';
+  readonly nome = 'Velura Music';
+  readonly expressao = 'velura songs';
+
+  // Settings of the build.
+  idPlaylistTop = '';
+  urlLoja = '';
+  idApp = '';
+  idAppAnuncios = '';
+  idBanner = '';
+  idIntersticial = '';
+  urlPrivacidade = '';
+  modoTeste = false;
+
+  // Shared state.
+  servico!: YoutubeService;
+  emitter!: AppBus;
+  edicao: boolean | undefined;
+  atualizePlaylist = false;
+  bannerPronto = false;
+  banner: ReactNode = null;
+  intersticialPronto = false;
+
+  private constructor(
+    readonly platform: Platform,
+    readonly settings: Settings,
+  ) {}
+
+  get analytics() {
+    return this.platform.analytics;
+  }
+
+  _inicie(): void {
+    this.idPlaylistTop = this.settings.topPlaylistId;
+    this.urlLoja = this.settings.storeUrl;
+    this.idApp = this.settings.appId;
+    this.idAppAnuncios = this.settings.adAppId;
+    this.idBanner = this.settings.adBannerId;
+    this.idIntersticial = this.settings.adInterstitialId;
+    this.urlPrivacidade = this.settings.privacyUrl;
+    this.modoTeste = false;
+    this.intersticialPronto = false;
+    this.bannerPronto = false;
+    this.emitter = createAppBus();
+    void this._inicieFirebase();
+    void this._inicieAds();
+    this.servico = new YoutubeService(this.settings, this.platform);
+    this.atualizePlaylist = false;
+  }
+
+  /** Identity, analytics user id, heartbeat and push token. */
+  async _inicieFirebase(): Promise<void> {}
+
+  /** The ad network, the banner and the interstitial, one turn of the event loop after start. */
+  async _inicieAds(): Promise<void> {}
+
+  /** Opens the share chooser with the app's message and store address, then reports the share. */
+  compartilhe(l10n: LocalizationsUtil): void {
+    const message = `${l10n.SHARE} ${this.urlLoja}`;
+    const subject = l10n.SUBJECT;
+    void this.platform.shareSheet.share(message, subject).catch(() => undefined);
+    void this.analytics.logEvent('compartilhamento', { ...PLATAFORMA }).catch(() => undefined);
+  }
+
+  /** Opens the app's store page for rating, then reports it. */
+  abraLoja(): void {
+    void this.platform.storeLauncher.openStorePage().catch(() => undefined);
+    void this.analytics.logEvent('avaliacao', { ...PLATAFORMA }).catch(() => undefined);
+  }
+
+  abraPrivacidade(): void {
+    void this.platform.addressOpener.open(this.urlPrivacidade).catch(() => undefined);
+  }
+
+  /** Reports the screen the user opened, by its title. */
+  async telaAtual(name: string): Promise<void> {
+    await this.analytics.setCurrentScreen(name);
+  }
+}

@@ -1,0 +1,71 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { sampleEdition } from '../sample-api/src/sample-edition.ts';
+
+/** Without Data API keys the build is a sample build: every service is sample-api on the app's own origin. */
+function sampleDefaults(env: Record<string, string>): Record<string, string> {
+  if ((env.VITE_YOUTUBE_API_KEYS ?? '').trim() !== '') return {};
+  const defaults: Record<string, string> = {
+    VITE_SAMPLE_MODE: 'true',
+    VITE_YOUTUBE_API_KEYS: sampleEdition.youtubeApiKeys.join(','),
+    VITE_TOP_PLAYLIST_ID: sampleEdition.topPlaylistId,
+    VITE_APP_ID: sampleEdition.appId,
+    VITE_STORE_URL: `/__sample/store/apps/details?id=${sampleEdition.appId}`,
+    VITE_PRIVACY_URL: '/__sample/privacy',
+    VITE_AD_APP_ID: sampleEdition.adAppId,
+    VITE_AD_BANNER_ID: sampleEdition.adBannerId,
+    VITE_AD_INTERSTITIAL_ID: sampleEdition.adInterstitialId,
+    VITE_VAPID_PUBLIC_KEY: sampleEdition.vapidPublicKey,
+    VITE_PLAYER: 'sample',
+  };
+  // Anything set explicitly still wins.
+  for (const name of Object.keys(defaults)) if (env[name]) delete defaults[name];
+  return defaults;
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const defines = Object.fromEntries(
+    Object.entries(sampleDefaults(env)).map(([name, value]) => [
+      `import.meta.env.${name}`,
+      JSON.stringify(value),
+    ]),
+  );
+  return {
+    base: './',
+    define: defines,
+    build: { target: 'es2022', sourcemap: true },
+    plugins: [
+      react(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        filename: 'sw.js',
+        includeAssets: ['icon.svg', 'assets/i18n/*.json', 'assets/artists/*'],
+        manifest: {
+          name: 'Velura Music',
+          short_name: 'Velura',
+          description: 'Music videos of the velura genre.',
+          lang: 'en',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#222222',
+          background_color: '#222222',
+          icons: [
+            { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
+          navigateFallbackDenylist: [/^\/__sample\//, /^\/youtube\//],
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+  };
+});

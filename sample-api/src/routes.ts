@@ -1,0 +1,14 @@
+// Every route of sample-api, in one place. Add a service's routes with one register call here.
+import { registerAnalytics } from './analytics-collector.ts';
+import { Router, sendEmpty } from './router.ts';
+import { resetAll } from './sample-state.ts';
+
+export function createRoutes(): Router {
+  const router = new Router();
+  router.on('POST', '/__sample/reset', (_req, res) => {
+    resetAll();
+    sendEmpty(res);
+  });
+  registerAnalytics(router);
+  return router;
+}
