@@ -1,0 +1,101 @@
+import { test, expect } from './fixtures.ts';
+
+const ACCENT = 'rgb(252, 215, 54)';
+const GREY = 'rgb(117, 117, 117)';
+
+test('the app boots on the Artists tab with only its icon in the accent colour', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  const bar = page.getByRole('navigation');
+  const tabs = ['Artistas', 'Canais', 'Top', 'Minha playlist'];
+  for (const name of tabs) await expect(bar.getByRole('button', { name, exact: true })).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Artistas' })).toHaveAttribute('aria-current', 'page');
+  const colours = await Promise.all(
+    tabs.map((name) =>
+      bar
+        .getByRole('button', { name, exact: true })
+        .locator('svg')
+        .evaluate((svg) => getComputedStyle(svg).color),
+    ),
+  );
+  expect(colours).toEqual([ACCENT, GREY, GREY, GREY]);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Artists');
+});
+
+test('each tab shows its own localized title and the bar follows the selection', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  const bar = page.getByRole('navigation');
+  for (const [tab, title] of [
+    ['Canais', 'Channels'],
+    ['Top', 'Top velura'],
+    ['Minha playlist', 'My playlist'],
+    ['Artistas', 'Artists'],
+  ] as const) {
+    await bar.getByRole('button', { name: tab, exact: true }).click();
+    await expect(bar.getByRole('button', { name: tab, exact: true })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+  }
+});
+
+test.describe('in Portuguese', () => {
+  test.use({ locale: 'pt-BR' });
+  test('a regional Portuguese device uses the pt texts', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Artistas');
+    await expect(page.locator('.app')).toHaveAttribute('lang', 'pt');
+  });
+});
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+  test('an unsupported language falls back to English', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Artists');
+  });
+});
+
+test('a missing language file means no UI, even in English', async ({ page, baseURL }) => {
+  await page.route('**/assets/i18n/es.json', (route) => route.fulfill({ status: 404, body: 'not found' }));
+  await page.goto(baseURL!);
+  await expect(page.locator('html')).toHaveAttribute('data-startup-failed', 'true');
+  await expect(page.locator('#root')).toBeEmpty();
+  await expect(page.getByRole('navigation')).toHaveCount(0);
+});
+
+test('the server sends a strict content security policy and caching headers', async ({
+  request,
+  baseURL,
+}) => {
+  const index = await request.get(baseURL!);
+  const policy = index.headers()['content-security-policy'] ?? '';
+  expect(policy).toContain("default-src 'self'");
+  expect(policy).toContain("object-src 'none'");
+  expect(index.headers()['cache-control']).toBe('no-cache');
+  const html = await index.text();
+  const script = /src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
+  expect(script).toBeTruthy();
+  const asset = await request.get(baseURL! + script!);
+  expect(asset.headers()['content-type']).toContain('text/javascript');
+  expect(asset.headers()['cache-control']).toContain('immutable');
+  const language = await request.get(baseURL! + 'assets/i18n/zh.json');
+  expect(language.headers()['content-type']).toContain('application/json');
+  expect((await request.get(baseURL! + '..%2f..%2fpackage.json')).status()).toBeGreaterThanOrEqual(400);
+});
+
+test('the manifest makes an installable portrait app', async ({ request, baseURL }) => {
+  const manifest = (await (await request.get(baseURL! + 'manifest.webmanifest')).json()) as Record<
+    string,
+    unknown
+  >;
+  expect(manifest).toMatchObject({
+    name: 'Velura Music',
+    orientation: 'portrait',
+    display: 'standalone',
+    theme_color: '#222222',
+  });
+});
