@@ -1,0 +1,91 @@
+// Opens databases by path: one database object per path until it is closed.
+import { KestroDatabase, type DatabaseOpenOptions } from './database.ts';
+import { ArgumentError } from './errors.ts';
+import type { FileSystemIo } from './file-system.ts';
+import { Lock } from './lock.ts';
+import { FsDatabaseStorage } from './storage.ts';
+
+/** Serialises the opens and closes of one path and keeps its database object. */
+export class DatabaseOpenHelper {
+  readonly helperLock = new Lock();
+  database: KestroDatabase | undefined;
+
+  constructor(
+    readonly factory: DatabaseFactoryIo,
+    readonly path: string,
+    readonly options: DatabaseOpenOptions,
+  ) {}
+
+  async openDatabase(): Promise<KestroDatabase> {
+    return this.helperLock.synchronized(async () => {
+      this.database ??= new KestroDatabase(new FsDatabaseStorage(this.factory.fs, this.path));
+      const db = this.database;
+      db.openHelper = this;
+      await db.open(this.options);
+      // a close may have removed this helper meanwhile
+      this.factory.register(this);
+      return db;
+    });
+  }
+
+  async closeDatabase(db: KestroDatabase): Promise<void> {
+    await this.helperLock.synchronized(async () => {
+      await db.closeNow();
+      this.factory.forget(this);
+    });
+  }
+
+  toString(): string {
+    return `DatabaseOpenHelper(${this.path}, ${JSON.stringify(this.options)})`;
+  }
+}
+
+/**
+ * Opens databases on one file system.
+ * - every open of a path until its close yields the same database object, read from the file once;
+ * - an existing helper keeps the options of the first open;
+ * - opens and closes of one path run one after the other, those of different paths side by side.
+ */
+export class DatabaseFactoryIo {
+  private readonly helpers = new Map<string, DatabaseOpenHelper>();
+
+  constructor(readonly fs: FileSystemIo) {}
+
+  /**
+   * Opens the database file at the path (made absolute and normalised), creating it if needed.
+   * @example
+   * const db = await factory.openDatabase('/documents/playlist.db');
+   * const v2 = await factory.openDatabase('/data/x.db', { version: 2, mode: DatabaseMode.recover });
+   */
+  async openDatabase(path: string, options: DatabaseOpenOptions = {}): Promise<KestroDatabase> {
+    if (typeof path !== 'string' || path === '') throw new ArgumentError('Must not be null', 'path', path);
+    const absolute = this.fs.absolute(path);
+    let helper = this.helpers.get(absolute);
+    if (helper === undefined) {
+      helper = new DatabaseOpenHelper(this, absolute, { ...options });
+      this.helpers.set(absolute, helper);
+    }
+    return helper.openDatabase();
+  }
+
+  register(helper: DatabaseOpenHelper): void {
+    this.helpers.set(helper.path, helper);
+  }
+
+  forget(helper: DatabaseOpenHelper): void {
+    if (this.helpers.get(helper.path) === helper) this.helpers.delete(helper.path);
+  }
+}
+
+/** What {@link createDatabaseFactory} gives. */
+export type DatabaseFactory = Pick<DatabaseFactoryIo, 'openDatabase'>;
+
+/**
+ * A factory that opens databases on the given file system.
+ * @example
+ * const factory = createDatabaseFactory(memoryFileSystem());
+ * const db = await factory.openDatabase('/test.db');
+ */
+export function createDatabaseFactory(fileSystem: FileSystemIo): DatabaseFactory {
+  return new DatabaseFactoryIo(fileSystem);
+}

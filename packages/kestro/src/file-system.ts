@@ -1,0 +1,30 @@
+// The contract between the engine and a platform's file system; adapters implement it at the edge.
+
+/**
+ * Path-level file operations the storage needs. Errors are {@link FileSystemError}s; a missing file has the
+ * operating-system code "ENOENT".
+ *
+ * Contract of an adapter:
+ * - `create` makes an empty file if none exists and never truncates one; with `recursive` it makes missing
+ *   parent directories first;
+ * - `append` writes all bytes at the end in one write and closes the file; with `flush` the bytes are on the
+ *   storage device before it resolves;
+ * - `rename` replaces the target, atomically where the platform can;
+ * - `read` yields the file's bytes in order and closes the file when the reader stops, early or not.
+ */
+export interface FileSystemIo {
+  /** The normalised path made absolute. */
+  absolute(path: string): string;
+  dirname(path: string): string;
+  basename(path: string): string;
+  join(dir: string, name: string): string;
+  isFile(path: string): Promise<boolean>;
+  create(path: string, options: { recursive: boolean }): Promise<void>;
+  delete(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  read(path: string): AsyncIterable<Uint8Array>;
+  append(path: string, data: Uint8Array, options?: { flush?: boolean }): Promise<void>;
+  /** The last byte of the file, or undefined for an empty file. */
+  lastByte(path: string): Promise<number | undefined>;
+}

@@ -1,0 +1,265 @@
+// References to stores and records, and the snapshots that reads return.
+import type { KestroDatabase } from './database.ts';
+import { mainStoreName, readField, type ImmutableKestroRecord } from './record.ts';
+import type { Finder as StoreFinder } from './store.ts';
+import { KestroTransaction } from './transaction.ts';
+import {
+  checkKey,
+  immutableValue,
+  sanitizeInputValue,
+  type Key,
+  type KeyKind,
+  type ReadonlyValue,
+  type Value,
+  type ValueKind,
+} from './value.ts';
+
+/** The database or a running transaction: what every record and store operation runs against. */
+export type DatabaseClient = KestroDatabase | KestroTransaction;
+
+function clientParts(client: DatabaseClient): { db: KestroDatabase; txn: KestroTransaction | undefined } {
+  return client instanceof KestroTransaction
+    ? { db: client.database, txn: client }
+    : { db: client, txn: undefined };
+}
+
+/** Declared kinds of a store reference's keys and values. */
+export interface StoreRefKinds {
+  keyKind?: KeyKind;
+  valueKind?: ValueKind;
+}
+
+/** How a find narrows and orders records; every part is optional. */
+export interface Finder<K extends Key = Key, V = Value> {
+  filter?: (snapshot: RecordSnapshot<K, V>) => boolean;
+  sortOrders?: readonly { field: string; ascending?: boolean }[];
+  offset?: number;
+  limit?: number;
+}
+
+/**
+ * A named store; `StoreRef.main()` is the store named "_main". Declare a value kind to make put refuse others.
+ * @example
+ * const playlist = StoreRef.main<string, string>({ keyKind: 'string', valueKind: 'string' });
+ * const tags = new StoreRef<number, { name: string }>('tags', { valueKind: 'object' });
+ */
+export class StoreRef<K extends Key = Key, V = Value> {
+  readonly name: string;
+  readonly kinds: StoreRefKinds;
+
+  constructor(name: string, kinds: StoreRefKinds = {}) {
+    this.name = name;
+    this.kinds = kinds;
+  }
+
+  /**
+   * The main store.
+   * @example
+   * const main = StoreRef.main<string, string>({ valueKind: 'string' });
+   * await main.record('k').put(db, 'v');
+   */
+  static main<K extends Key = Key, V = Value>(kinds: StoreRefKinds = {}): StoreRef<K, V> {
+    return new StoreRef<K, V>(mainStoreName, kinds);
+  }
+
+  /**
+   * A reference to the record with that key; a null key fails at once.
+   * @example
+   * const ref = StoreRef.main().record('k');
+   * String(ref); // "Record(_main, k)"
+   */
+  record(key: K): RecordRef<K, V> {
+    return new RecordRef<K, V>(this, checkKey(key, this.kinds.keyKind) as K);
+  }
+
+  /**
+   * Every live record, sorted by key unless the finder gives another order.
+   * @example
+   * const all = await StoreRef.main().find(db);
+   * const recent = await StoreRef.main().find(db, { finder: { sortOrders: [{ field: 'at', ascending: false }], limit: 10 } });
+   */
+  async find(
+    client: DatabaseClient,
+    options: { finder?: Finder<K, V> } = {},
+  ): Promise<RecordSnapshot<K, V>[]> {
+    const { db, txn } = clientParts(client);
+    const store = db.getKestroStore(this.name);
+    const finder = options.finder;
+    let storeFinder: StoreFinder | undefined;
+    if (finder !== undefined) {
+      const filter = finder.filter;
+      storeFinder = {
+        filter: filter === undefined ? undefined : (record) => filter(this.snapshotOf(record)),
+        sortOrders: finder.sortOrders,
+        offset: finder.offset,
+        limit: finder.limit,
+      };
+    }
+    const records = await store.txnFindRecords(txn, storeFinder);
+    return Object.freeze(records.map((record) => this.snapshotOf(record))) as RecordSnapshot<K, V>[];
+  }
+
+  /**
+   * Adds a record with a generated integer key (one above the highest integer key) and gives the key.
+   * @example
+   * const key = await new StoreRef<number, string>('log').add(db, 'started');
+   * // 1 in a new store
+   */
+  async add(client: DatabaseClient, value: V): Promise<K> {
+    const input = sanitizeInputValue(value, this.kinds.valueKind);
+    const { db, txn } = clientParts(client);
+    const run = async (t: KestroTransaction) => {
+      const store = db.getKestroStore(this.name);
+      await store.txnPut(t, input);
+      return store.highestIntKey as K;
+    };
+    return txn !== undefined ? run(txn) : db.transaction(run);
+  }
+
+  /**
+   * The same store viewed with other key and value types.
+   * @example
+   * const raw = StoreRef.main<string, string>().cast<Key, Value>();
+   * await raw.find(db);
+   */
+  cast<K2 extends Key = Key, V2 = Value>(kinds: StoreRefKinds = this.kinds): StoreRef<K2, V2> {
+    return new StoreRef<K2, V2>(this.name, kinds);
+  }
+
+  private snapshotOf(record: ImmutableKestroRecord): RecordSnapshot<K, V> {
+    return new RecordSnapshot<K, V>(new RecordRef<K, V>(this, record.key as K), record.rawValue);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof StoreRef && other.name === this.name;
+  }
+
+  toString(): string {
+    return `Store(${this.name})`;
+  }
+}
+
+/**
+ * A reference to one record of a store.
+ * @example
+ * const ref = StoreRef.main<string, string>().record('installId');
+ * await ref.put(db, 'abc'); await ref.get(db); // "abc"
+ */
+export class RecordRef<K extends Key = Key, V = Value> {
+  constructor(
+    readonly store: StoreRef<K, V>,
+    readonly key: K,
+  ) {}
+
+  /**
+   * The record's value (read-only), or null if there is no record.
+   * @example
+   * const value = await StoreRef.main().record('k').get(db);
+   * if (value === null) console.log('none');
+   */
+  async get(client: DatabaseClient): Promise<ReadonlyValue<V> | null> {
+    return (await this.getSnapshot(client))?.value ?? null;
+  }
+
+  /**
+   * The record as a snapshot, or null if there is none.
+   * @example
+   * const snap = await StoreRef.main().record('k').getSnapshot(db);
+   * console.log(snap?.key, snap?.value);
+   */
+  async getSnapshot(client: DatabaseClient): Promise<RecordSnapshot<K, V> | null> {
+    const { db, txn } = clientParts(client);
+    const store = db.getKestroStore(this.store.name);
+    const record = await store.txnGetRecord(txn ?? db.versionChangeTxn, this.key);
+    return record === undefined ? null : new RecordSnapshot<K, V>(this, record.rawValue);
+  }
+
+  /**
+   * Creates or replaces the record; with merge, a map value is merged into the existing map.
+   * @example
+   * await ref.put(db, { title: 'a', plays: 1 });
+   * await ref.put(db, { plays: 2 }, { merge: true }); // { title: 'a', plays: 2 }
+   */
+  async put(client: DatabaseClient, value: V, options: { merge?: boolean } = {}): Promise<ReadonlyValue<V>> {
+    const input = sanitizeInputValue(value, this.store.kinds.valueKind);
+    const { db, txn } = clientParts(client);
+    const run = (t: KestroTransaction) =>
+      db.getKestroStore(this.store.name).txnPut(t, input, this.key, options.merge ?? false);
+    return (txn !== undefined ? run(txn) : db.inTransaction(run)) as Promise<ReadonlyValue<V>>;
+  }
+
+  /**
+   * Deletes the record; gives the key, or null if there was no record.
+   * @example
+   * await ref.delete(db); // "k"
+   * await ref.delete(db); // null
+   */
+  async delete(client: DatabaseClient): Promise<K | null> {
+    const { db, txn } = clientParts(client);
+    const run = (t: KestroTransaction) => db.getKestroStore(this.store.name).txnDelete(t, this.key);
+    const key = await (txn !== undefined ? run(txn) : db.inTransaction(run));
+    return (key ?? null) as K | null;
+  }
+
+  /**
+   * A snapshot of this reference with the given value, without touching the database.
+   * @example
+   * const snap = ref.snapshot('v');
+   * String(snap); // "Record(_main, k) v"
+   */
+  snapshot(value: V): RecordSnapshot<K, V> {
+    return new RecordSnapshot<K, V>(this, value);
+  }
+
+  /**
+   * The same record viewed with other key and value types.
+   * @example
+   * const any = ref.cast<Key, Value>();
+   * await any.get(db);
+   */
+  cast<K2 extends Key = Key, V2 = Value>(): RecordRef<K2, V2> {
+    return new RecordRef<K2, V2>(this.store.cast<K2, V2>(), this.key as unknown as K2);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof RecordRef && this.store.equals(other.store) && other.key === this.key;
+  }
+
+  toString(): string {
+    return `Record(${this.store.name}, ${String(this.key)})`;
+  }
+}
+
+/**
+ * A record as read: its reference, key and read-only value.
+ * @example
+ * for (const snap of await StoreRef.main().find(db)) console.log(snap.key, snap.value);
+ * snap.get('artist.name'); // a field path into a map value
+ */
+export class RecordSnapshot<K extends Key = Key, V = Value> {
+  private readonly raw: unknown;
+
+  constructor(
+    readonly ref: RecordRef<K, V>,
+    value: unknown,
+  ) {
+    this.raw = value;
+  }
+
+  get key(): K {
+    return this.ref.key;
+  }
+
+  get value(): ReadonlyValue<V> {
+    return immutableValue(this.raw) as ReadonlyValue<V>;
+  }
+
+  /** "_value", "_key", or a field path into a map value. */
+  get(field: string): unknown {
+    return immutableValue(readField(this.key, this.raw, field));
+  }
+
+  toString(): string {
+    return `${this.ref} ${typeof this.raw === 'string' ? this.raw : JSON.stringify(this.raw)}`;
+  }
+}

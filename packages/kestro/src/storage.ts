@@ -1,0 +1,213 @@
+// The database file: find or create it, read its lines, append lines and replace it through a temporary file.
+import { FormatError, isNotFound } from './errors.ts';
+import type { FileSystemIo } from './file-system.ts';
+import { getLogger } from './logger.ts';
+
+const LF = 10;
+const CR = 13;
+const encoder = new TextEncoder();
+
+/** Invalid UTF-8 in a database file; the lines before it were delivered. */
+export class Utf8DecodeError extends FormatError {
+  constructor(path: string) {
+    super(`Invalid UTF-8 in ${path}`);
+    this.name = 'Utf8DecodeError';
+  }
+}
+
+interface SplitState {
+  afterCr: boolean;
+  atStart: boolean;
+}
+
+/** Splits decoded text at LF, CRLF or a lone CR; `final` keeps an unterminated last line. */
+function splitText(text: string, state: SplitState, out: string[]): void {
+  let start = 0;
+  if (state.atStart) {
+    state.atStart = false;
+    if (text.charCodeAt(0) === 0xfeff) start = 1;
+  }
+  if (state.afterCr && text.charCodeAt(start) === LF) start++;
+  state.afterCr = false;
+  const n = text.length;
+  if (text.indexOf('\r', start) === -1) {
+    let i: number;
+    while ((i = text.indexOf('\n', start)) !== -1) {
+      out.push(text.slice(start, i));
+      start = i + 1;
+    }
+  } else {
+    for (let i = start; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c === LF || c === CR) {
+        out.push(text.slice(start, i));
+        if (c === CR) {
+          if (i + 1 < n && text.charCodeAt(i + 1) === LF) i++;
+          else if (i + 1 === n) state.afterCr = true;
+        }
+        start = i + 1;
+      }
+    }
+  }
+  if (start < n) out.push(text.slice(start));
+}
+
+/**
+ * One database file.
+ * - Every read and every append opens and closes the file; no handle is kept between operations.
+ * - An append never glues onto a last line that lacks its line feed: that line is ended first.
+ * - The compaction file is flushed to the device, then renamed over the database file.
+ */
+export class FsDatabaseStorage {
+  private readonly logger = getLogger('FsDatabaseStorage');
+  /** Whether the file's last byte is not a line terminator; undefined when not known. */
+  private needsLineFeed: boolean | undefined;
+
+  constructor(
+    readonly fs: FileSystemIo,
+    readonly path: string,
+    readonly isTmp = false,
+  ) {}
+
+  get tmpPath(): string {
+    return this.fs.join(this.fs.dirname(this.path), `~${this.fs.basename(this.path)}`);
+  }
+
+  get tmpStorage(): FsDatabaseStorage {
+    return new FsDatabaseStorage(this.fs, this.tmpPath, true);
+  }
+
+  find(): Promise<boolean> {
+    return this.fs.isFile(this.path);
+  }
+
+  async findOrCreate(): Promise<void> {
+    if (await this.fs.isFile(this.path)) return;
+    if (!this.isTmp && (await this.tmpRecover())) return;
+    try {
+      await this.fs.create(this.path, { recursive: true });
+      this.needsLineFeed = false;
+    } catch (error) {
+      if (!(await this.fs.isFile(this.path))) throw error;
+    }
+  }
+
+  async delete(): Promise<void> {
+    this.needsLineFeed = undefined;
+    if (!(await this.fs.isFile(this.path))) return;
+    try {
+      await this.fs.delete(this.path);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  /**
+   * The file's lines in batches (one per chunk read). Invalid UTF-8 ends the stream with a
+   * {@link Utf8DecodeError} after every whole line before the bad one was delivered.
+   */
+  async *readLines(): AsyncGenerator<string[]> {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const state: SplitState = { afterCr: false, atStart: true };
+    let carry: Uint8Array | undefined;
+    let last: number | undefined;
+    for await (const chunk of this.fs.read(this.path)) {
+      if (chunk.length === 0) continue;
+      last = chunk[chunk.length - 1];
+      let bytes = chunk;
+      if (carry !== undefined) {
+        bytes = new Uint8Array(carry.length + chunk.length);
+        bytes.set(carry);
+        bytes.set(chunk, carry.length);
+      }
+      // decode only up to the last terminator, so that no character is split between two decodes
+      let end = bytes.length - 1;
+      while (end >= 0 && bytes[end] !== LF && bytes[end] !== CR) end--;
+      if (end < 0) {
+        carry = bytes === chunk ? bytes.slice() : bytes;
+        continue;
+      }
+      carry = end + 1 < bytes.length ? bytes.slice(end + 1) : undefined;
+      yield* this.decodeLines(decoder, bytes.subarray(0, end + 1), state);
+    }
+    if (carry !== undefined) yield* this.decodeLines(decoder, carry, state);
+    this.needsLineFeed = last !== undefined && last !== LF && last !== CR;
+  }
+
+  private *decodeLines(decoder: TextDecoder, bytes: Uint8Array, state: SplitState): Generator<string[]> {
+    const lines: string[] = [];
+    let text: string | undefined;
+    try {
+      text = decoder.decode(bytes);
+    } catch {
+      // find the first line that does not decode, and deliver every line before it
+      let start = 0;
+      for (let i = 0; i <= bytes.length; i++) {
+        if (i < bytes.length && bytes[i] !== LF && bytes[i] !== CR) continue;
+        try {
+          splitText(decoder.decode(bytes.subarray(start, Math.min(i + 1, bytes.length))), state, lines);
+        } catch {
+          if (lines.length > 0) yield lines;
+          throw new Utf8DecodeError(this.path);
+        }
+        start = i + 1;
+      }
+    }
+    if (text !== undefined) splitText(text, state, lines);
+    if (lines.length > 0) yield lines;
+  }
+
+  /** Appends the lines, each followed by a line feed, in one write. */
+  async appendLines(lines: readonly string[], options?: { flush?: boolean }): Promise<void> {
+    let text = lines.join('\n') + '\n';
+    if (this.needsLineFeed === undefined) {
+      const last = (await this.fs.isFile(this.path)) ? await this.fs.lastByte(this.path) : undefined;
+      this.needsLineFeed = last !== undefined && last !== LF && last !== CR;
+    }
+    if (this.needsLineFeed) {
+      this.logger.warning(`ending the unterminated last line of ${this.path}`);
+      text = '\n' + text;
+    }
+    this.needsLineFeed = undefined;
+    await this.fs.append(this.path, encoder.encode(text), options);
+    this.needsLineFeed = false;
+  }
+
+  appendLine(line: string): Promise<void> {
+    return this.appendLines([line]);
+  }
+
+  /** Moves a left-over temporary file into place; true if there was one. */
+  async tmpRecover(): Promise<boolean> {
+    const tmpPath = this.tmpPath;
+    const exists = await this.fs.isFile(tmpPath);
+    this.logger.info(`Recovering from ${tmpPath}`);
+    if (!exists) return false;
+    try {
+      await this.fs.delete(this.path);
+    } catch (error) {
+      this.logger.warning(`fail to delete ${String(error)}`);
+    }
+    this.needsLineFeed = undefined;
+    await this.fs.rename(tmpPath, this.path);
+    return true;
+  }
+
+  /** Renames the complete temporary file over the database file (atomic where the platform can). */
+  async replaceWithTmp(): Promise<void> {
+    this.needsLineFeed = undefined;
+    await this.fs.rename(this.tmpPath, this.path);
+    this.needsLineFeed = false;
+  }
+
+  /** Copies the file beside itself before recovery drops any of it; gives the copy's path. */
+  async keepDamagedCopy(): Promise<string> {
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const base = this.fs.join(this.fs.dirname(this.path), `${this.fs.basename(this.path)}.damaged-${stamp}`);
+    let copyPath = base;
+    for (let n = 2; await this.fs.isFile(copyPath); n++) copyPath = `${base}-${n}`;
+    await this.fs.copy(this.path, copyPath);
+    this.logger.warning(`damaged database file ${this.path}: kept a copy at ${copyPath}`);
+    return copyPath;
+  }
+}

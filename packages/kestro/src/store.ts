@@ -1,0 +1,205 @@
+// One named store in memory: its committed records, the running transaction's writes, and its finds.
+import { CooperateCheck } from './cooperator.ts';
+import type { KestroDatabase } from './database.ts';
+import { ImmutableKestroRecord, mergeValue, readField, TxnRecord } from './record.ts';
+import { compareOrFail, compareValue, Sort } from './sort.ts';
+import type { KestroTransaction } from './transaction.ts';
+import { cloneValue, sanitizeValue, type Key } from './value.ts';
+
+/** How a find narrows and orders records. */
+export interface Finder {
+  /** Keeps the records it returns true for. */
+  filter?: (record: ImmutableKestroRecord) => boolean;
+  /** Field names ("_key", "_value", a dotted path) with their direction; the key breaks the last tie. */
+  sortOrders?: readonly { field: string; ascending?: boolean }[];
+  offset?: number;
+  limit?: number;
+}
+
+/**
+ * A store's rules:
+ * - a transaction sees its own writes first, then the committed records;
+ * - a key written twice in one transaction keeps the position of its first write;
+ * - replacing a committed record keeps its place; deleted and put again, it moves to the end;
+ * - `highestIntKey` is raised as soon as a put runs, even if its transaction fails later.
+ */
+export class KestroStore {
+  readonly recordsByKey = new Map<Key, ImmutableKestroRecord>();
+  txnRecords: Map<Key, TxnRecord> | undefined;
+  highestIntKey = 0;
+
+  constructor(
+    readonly database: KestroDatabase,
+    readonly name: string,
+  ) {}
+
+  private written(txn: KestroTransaction | undefined): Map<Key, TxnRecord> | undefined {
+    return txn !== undefined && txn === this.database.currentTransaction ? this.txnRecords : undefined;
+  }
+
+  /** The record the transaction sees for the key, deleted ones included. */
+  private seen(txn: KestroTransaction | undefined, key: Key): ImmutableKestroRecord | undefined {
+    this.database.checkTransaction(txn);
+    return this.written(txn)?.get(key)?.record ?? this.recordsByKey.get(key);
+  }
+
+  txnGetRecordSync(txn: KestroTransaction | undefined, key: Key): ImmutableKestroRecord | undefined {
+    const record = this.seen(txn, key);
+    const result = record === undefined || record.deleted ? undefined : record;
+    if (this.database.fineLogging) {
+      this.database.logger.fine(`${txn ?? 'no txn'} get ${result ?? 'none'} key ${String(key)}`);
+    }
+    return result;
+  }
+
+  async txnGetRecord(
+    txn: KestroTransaction | undefined,
+    key: Key,
+  ): Promise<ImmutableKestroRecord | undefined> {
+    const record = this.txnGetRecordSync(txn, key);
+    await this.database.cooperator.cooperate();
+    return record;
+  }
+
+  txnContainsKey(txn: KestroTransaction | undefined, key: Key): boolean {
+    this.database.checkTransaction(txn);
+    return this.recordsByKey.has(key) || (this.written(txn)?.has(key) ?? false);
+  }
+
+  async txnPut(txn: KestroTransaction, value: unknown, key?: Key, merge = false): Promise<unknown> {
+    await this.database.cooperator.cooperate();
+    return this.txnPutSync(txn, value, key, merge);
+  }
+
+  txnPutSync(txn: KestroTransaction, value: unknown, key?: Key, merge = false): unknown {
+    let newValue = value;
+    if (merge && key !== undefined) {
+      const existing = this.txnGetRecordSync(txn, key);
+      if (existing !== undefined) newValue = mergeValue(existing.rawValue, value);
+    }
+    const record = this.txnPutRecordSync(txn, sanitizeValue(newValue), key, false);
+    if (this.database.fineLogging) this.database.logger.fine(`${txn} put ${record}`);
+    return record.value;
+  }
+
+  /** Puts a record into the transaction; the value is deep-copied here, and refused if outside the model. */
+  txnPutRecordSync(
+    txn: KestroTransaction,
+    value: unknown,
+    key: Key | undefined,
+    deleted: boolean,
+    ownedValue = false,
+  ): ImmutableKestroRecord {
+    const stored = ownedValue ? value : cloneValue(value);
+    let recordKey = key;
+    if (recordKey === undefined) {
+      recordKey = ++this.highestIntKey;
+    } else if (typeof recordKey === 'number' && recordKey > this.highestIntKey) {
+      this.highestIntKey = recordKey;
+    }
+    this.database.checkTransaction(txn);
+    const record = new ImmutableKestroRecord(this.name, recordKey, stored, deleted);
+    this.txnRecords ??= new Map();
+    this.txnRecords.set(recordKey, new TxnRecord(record));
+    return record;
+  }
+
+  async txnDelete(txn: KestroTransaction, key: Key): Promise<Key | undefined> {
+    const record = this.seen(txn, key);
+    await this.database.cooperator.cooperate();
+    if (record === undefined) return undefined;
+    // the deletion line carries the last value
+    this.txnPutRecordSync(txn, record.rawValue, key, true, true);
+    return key;
+  }
+
+  /** Loads a record read from the file. */
+  loadRecord(record: ImmutableKestroRecord): void {
+    this.setRecordInMemory(record);
+    if (typeof record.key === 'number' && record.key > this.highestIntKey) this.highestIntKey = record.key;
+  }
+
+  /** True if the key was present before. */
+  setRecordInMemory(record: ImmutableKestroRecord): boolean {
+    if (record.deleted) return this.recordsByKey.delete(record.key);
+    const present = this.recordsByKey.has(record.key);
+    this.recordsByKey.set(record.key, record);
+    return present;
+  }
+
+  get currentRecords(): ImmutableKestroRecord[] {
+    return [...this.recordsByKey.values()];
+  }
+
+  get txnCurrentRecords(): ImmutableKestroRecord[] {
+    return this.txnRecords === undefined ? [] : [...this.txnRecords.values()].map((t) => t.record);
+  }
+
+  /** Calls the action for every live record the transaction sees until it returns false. */
+  async forEachRecords(
+    txn: KestroTransaction | undefined,
+    filter: ((record: ImmutableKestroRecord) => boolean) | undefined,
+    action: (record: ImmutableKestroRecord) => boolean | void,
+  ): Promise<void> {
+    this.database.checkTransaction(txn);
+    const check = new CooperateCheck(this.database.cooperator);
+    const written = this.written(txn);
+    const lists: ImmutableKestroRecord[][] = [];
+    if (written !== undefined && written.size > 0) lists.push(this.txnCurrentRecords);
+    lists.push(this.currentRecords);
+    for (let l = 0; l < lists.length; l++) {
+      const skipWritten = l > 0 && lists.length > 1 ? written : undefined;
+      for (const record of lists[l] as ImmutableKestroRecord[]) {
+        const p = check.step();
+        if (p !== undefined) await p;
+        if (skipWritten?.has(record.key)) continue;
+        if (record.deleted || (filter !== undefined && !filter(record))) continue;
+        if (action(record) === false) return;
+      }
+    }
+  }
+
+  /** Every live record the transaction sees, by key, or by the finder's order with the key last. */
+  async txnFindRecords(
+    txn: KestroTransaction | undefined,
+    finder?: Finder,
+  ): Promise<ImmutableKestroRecord[]> {
+    const results: ImmutableKestroRecord[] = [];
+    await this.forEachRecords(txn, finder?.filter, (record) => {
+      results.push(record);
+    });
+    const sorter = new Sort(this.database.cooperator);
+    const orders = finder?.sortOrders ?? [];
+    const compare =
+      orders.length === 0
+        ? (a: ImmutableKestroRecord, b: ImmutableKestroRecord) => compareOrFail(a.key, b.key)
+        : (a: ImmutableKestroRecord, b: ImmutableKestroRecord) => {
+            for (const order of orders) {
+              const c = compareFieldValues(
+                readField(a.key, a.rawValue, order.field),
+                readField(b.key, b.rawValue, order.field),
+              );
+              if (c !== 0) return order.ascending === false ? -c : c;
+            }
+            return compareOrFail(a.key, b.key);
+          };
+    if (this.database.cooperator.cooperateOn) await sorter.sort(results, compare);
+    else results.sort(compare);
+    const start = finder?.offset ?? 0;
+    const end = finder?.limit === undefined ? undefined : start + finder.limit;
+    return start > 0 || end !== undefined ? results.slice(start, end) : results;
+  }
+
+  toJson(): { name: string; count: number } {
+    return { name: this.name, count: this.recordsByKey.size };
+  }
+}
+
+/** Finder order of field values: a missing value (null) sorts first; other pairs must have an order. */
+function compareFieldValues(a: unknown, b: unknown): number {
+  if (a === null || a === undefined) return b === null || b === undefined ? 0 : -1;
+  if (b === null || b === undefined) return 1;
+  const c = compareValue(a, b);
+  if (c === undefined) throw new TypeError(`${String(a)} and ${String(b)} cannot be compared`);
+  return c;
+}

@@ -1,0 +1,236 @@
+// The value model: what a record may hold, the checks on the way in and the read-only views on the way out.
+import { ArgumentError, StateError } from './errors.ts';
+
+/** A record key: a String or a safe integer. */
+export type Key = string | number;
+
+/** A value a record can hold: JSON data, with plain objects as maps. */
+export type Value = null | boolean | number | string | Value[] | { [key: string]: Value };
+
+/** Deep read-only form of a value as the database hands it out. */
+export type ReadonlyValue<V> = V extends (infer E)[]
+  ? readonly ReadonlyValue<E>[]
+  : V extends object
+    ? { readonly [P in keyof V]: ReadonlyValue<V[P]> }
+    : V;
+
+/** The kind a store reference may declare for its values; put refuses a value of another kind. */
+export type ValueKind = 'string' | 'number' | 'integer' | 'boolean' | 'object' | 'array';
+
+/** The kind a store reference may declare for its keys. */
+export type KeyKind = 'string' | 'integer';
+
+/**
+ * Marker values for a put with merge.
+ * @example
+ * await record.put(db, { obsolete: FieldValue.delete }, { merge: true });
+ * // the key "obsolete" is removed from the stored map
+ */
+export class FieldValue {
+  /** In a merge, removes the entry it is the value of. */
+  static readonly delete = new FieldValue('FieldValue.delete');
+
+  private constructor(private readonly label: string) {}
+
+  toString(): string {
+    return this.label;
+  }
+}
+
+/** The runtime type's name as error messages show it. */
+export function runtimeTypeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  switch (typeof value) {
+    case 'number':
+      return Number.isInteger(value) ? 'integer' : 'number';
+    case 'object': {
+      const proto = Object.getPrototypeOf(value) as { constructor?: { name?: string } } | null;
+      if (proto === null || proto === Object.prototype) return 'object';
+      return proto.constructor?.name || 'object';
+    }
+    default:
+      return typeof value;
+  }
+}
+
+/** The value's text form in messages. */
+export function valueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    const json = JSON.stringify(value);
+    if (json !== undefined && !(typeof value === 'number' && !Number.isFinite(value))) return json;
+  } catch {
+    // cyclic or exotic: fall back to the default text form
+  }
+  return String(value);
+}
+
+/** A plain object (a map of the value model), not a class instance. */
+export function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function notFinite(value: number): ArgumentError {
+  return new ArgumentError(`value ${value} is not a finite number`, 'value', value);
+}
+
+/**
+ * Shallow check of a value on its way in: scalars, lists and maps pass unchanged, anything else is refused.
+ * The deep check is {@link cloneValue}.
+ */
+export function sanitizeValue(value: unknown): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw notFinite(value);
+    return value;
+  }
+  if (Array.isArray(value) || isPlainMap(value) || value instanceof FieldValue) return value;
+  const type = runtimeTypeName(value);
+  throw new ArgumentError(`type ${type} not supported`, 'value', value);
+}
+
+/** {@link sanitizeValue}, and the value must be of the declared kind. */
+export function sanitizeInputValue(value: unknown, kind?: ValueKind): unknown {
+  if (kind === undefined) return sanitizeValue(value);
+  const type = runtimeTypeName(value);
+  switch (kind) {
+    case 'array':
+      if (!Array.isArray(value)) {
+        throw new ArgumentError(
+          `List must be of type List<dynamic> for type ${type} value ${valueText(value)}`,
+          `type ${kind} not supported`,
+          value,
+        );
+      }
+      break;
+    case 'object':
+      if (!isPlainMap(value)) {
+        throw new ArgumentError(
+          `Map must be of type Map<String, dynamic> for type ${type} value ${valueText(value)}`,
+          `type ${kind} not supported`,
+          value,
+        );
+      }
+      break;
+    case 'integer':
+      if (typeof value !== 'number' || !Number.isInteger(value)) throw mismatch(type, kind, value);
+      break;
+    default:
+      if (typeof value !== kind) throw mismatch(type, kind, value);
+  }
+  return sanitizeValue(value);
+}
+
+function mismatch(type: string, kind: string, value: unknown): ArgumentError {
+  return new ArgumentError(`type ${type} is not a subtype of type ${kind}`, 'value', value);
+}
+
+/** Checks a record key: a String or a safe integer. */
+export function checkKey(key: unknown, kind?: KeyKind): Key {
+  if (key === null || key === undefined) throw new ArgumentError('Record key cannot be null', 'key', key);
+  if (typeof key === 'string') {
+    if (kind === 'integer') throw mismatch('string', kind, key);
+    return key;
+  }
+  if (typeof key === 'number' && Number.isSafeInteger(key)) {
+    if (kind === 'string') throw mismatch('integer', kind, key);
+    return key;
+  }
+  throw new ArgumentError(
+    `key ${valueText(key)} of type ${runtimeTypeName(key)} is not a String or a safe integer`,
+    'key',
+    key,
+  );
+}
+
+function unsupported(value: unknown): ArgumentError {
+  return new ArgumentError(
+    `value ${valueText(value)} unsupported type ${runtimeTypeName(value)}`,
+    'value',
+    value,
+  );
+}
+
+function setEntry(target: Record<string, unknown>, key: string, value: unknown): void {
+  // "__proto__" is an ordinary key of a stored map; plain assignment would change the prototype instead
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}
+
+/**
+ * Deep copy of a value, refusing anything outside the value model at any depth
+ * (a class instance, undefined, a function, a non-finite number, a map key that is not a String).
+ */
+export function cloneValue(value: unknown): unknown {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw notFinite(value);
+      return value;
+    case 'object':
+      if (value === null) return null;
+      break;
+    default:
+      throw unsupported(value);
+  }
+  const target = unwrapView(value);
+  if (target !== undefined) return cloneValue(target);
+  if (Array.isArray(value)) {
+    const copy = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) copy[i] = cloneValue(value[i]);
+    return copy;
+  }
+  if (isPlainMap(value)) {
+    if (Object.getOwnPropertySymbols(value).length > 0) {
+      throw new TypeError(`map keys must be Strings in ${valueText(value)}`);
+    }
+    const copy: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) setEntry(copy, key, cloneValue(value[key]));
+    return copy;
+  }
+  throw unsupported(value);
+}
+
+const viewTargets = new WeakMap<object, object>();
+const viewsOfTarget = new WeakMap<object, object>();
+
+function readOnly(): never {
+  throw new StateError('read only');
+}
+
+const viewHandler: ProxyHandler<object> = {
+  get(target, property, receiver) {
+    const value = Reflect.get(target, property, receiver) as unknown;
+    return typeof property === 'symbol' ? value : immutableValue(value);
+  },
+  set: readOnly,
+  deleteProperty: readOnly,
+  defineProperty: readOnly,
+  setPrototypeOf: readOnly,
+};
+
+/** The stored value behind a read-only view, or undefined for anything else. */
+export function unwrapView(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? viewTargets.get(value) : undefined;
+}
+
+/** A read-only view of maps and lists (nested ones too); other values as they are. */
+export function immutableValue<V>(value: V): ReadonlyValue<V> {
+  if (typeof value !== 'object' || value === null) return value as ReadonlyValue<V>;
+  if (viewTargets.has(value)) return value as ReadonlyValue<V>;
+  let view = viewsOfTarget.get(value);
+  if (view === undefined) {
+    view = new Proxy(value, viewHandler);
+    viewTargets.set(view, value);
+    viewsOfTarget.set(value, view);
+  }
+  return view as ReadonlyValue<V>;
+}
