@@ -1,0 +1,114 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import nodePath from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { memoryFileSystem } from './memory-file-system.ts';
+import { nodeFileSystem } from './node.ts';
+import { FsDatabaseStorage } from './storage.ts';
+import { StoreRef, createDatabaseFactory } from './index.ts';
+import { dbPath, file, fileLines, fileSystemWith, meta1, openOn, rec } from '../test/fixtures.ts';
+
+async function allLines(storage: FsDatabaseStorage): Promise<string[]> {
+  const out: string[] = [];
+  for await (const batch of storage.readLines()) out.push(...batch);
+  return out;
+}
+
+describe('reading lines', () => {
+  it.each([
+    ['LF', 'a\nb\n', ['a', 'b']],
+    ['CRLF', 'a\r\nb\r\n', ['a', 'b']],
+    ['lone CR', 'a\rb\r', ['a', 'b']],
+    ['no final terminator', 'a\nb', ['a', 'b']],
+    ['an empty line in the middle', 'a\n\nb\n', ['a', '', 'b']],
+    ['an empty file', '', []],
+  ])('%s', async (_name, content, lines) => {
+    const fs = fileSystemWith(content);
+    expect(await allLines(new FsDatabaseStorage(fs, dbPath))).toEqual(lines);
+  });
+
+  it('joins characters and CRLF split across chunk boundaries', async () => {
+    // the memory file system reads in 64 KiB chunks
+    const first = 'x'.repeat(64 * 1024 - 1);
+    const content = `${first}é\n${'y'.repeat(64 * 1024 - 1 - 2)}\r\nz`;
+    const fs = fileSystemWith(content);
+    expect(await allLines(new FsDatabaseStorage(fs, dbPath))).toEqual([
+      `${first}é`,
+      'y'.repeat(64 * 1024 - 3),
+      'z',
+    ]);
+  });
+});
+
+describe('appending', () => {
+  it('ends a last line that lacks its line feed before appending', async () => {
+    const fs = fileSystemWith(`${meta1}\n${rec('a', 1)}`);
+    const db = await openOn(fs);
+    await StoreRef.main().record('b').put(db, 2);
+    expect(fileLines(fs)).toEqual([meta1, rec('a', 1), rec('b', 2)]);
+    const storage = new FsDatabaseStorage(fs, dbPath);
+    fs.writeFile(dbPath, 'x');
+    await storage.appendLines(['y']);
+    expect(fs.readText(dbPath)).toBe('x\ny\n');
+  });
+});
+
+describe('the temporary file', () => {
+  it('replaces a missing database file at open', async () => {
+    const fs = fileSystemWith(file(meta1, rec('a', 1)), '/data/~test.db');
+    const db = await openOn(fs);
+    expect(await StoreRef.main().record('a').get(db)).toBe(1);
+    expect(fs.list()).toEqual([dbPath]);
+  });
+
+  it('is left alone by the open when the database file exists, and removed by the next compaction', async () => {
+    const fs = fileSystemWith(file(meta1, rec('a', 1)));
+    fs.writeFile('/data/~test.db', file(meta1, rec('stale', 1)));
+    const db = await openOn(fs);
+    expect(await StoreRef.main().record('stale').get(db)).toBeNull();
+    expect(fs.list()).toEqual(['/data/test.db', '/data/~test.db']);
+    for (let i = 0; i < 6; i++) await StoreRef.main().record('a').put(db, i);
+    expect(fs.list()).toEqual(['/data/test.db']);
+    expect(fileLines(fs)).toEqual([meta1, rec('a', 5)]);
+  });
+
+  it('sits beside the database file of a path with "." and ".." segments', () => {
+    const fs = memoryFileSystem();
+    const storage = new FsDatabaseStorage(fs, fs.absolute('/a/./b/../c//x.db'));
+    expect([storage.path, storage.tmpPath]).toEqual(['/a/c/x.db', '/a/c/~x.db']);
+  });
+
+  it('delete of a missing file succeeds', async () => {
+    await expect(new FsDatabaseStorage(memoryFileSystem(), '/none.db').delete()).resolves.toBeUndefined();
+  });
+});
+
+describe('the Node file system', () => {
+  const dir = mkdtempSync(nodePath.join(tmpdir(), 'kestro-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('opens, writes, compacts and recovers real files', async () => {
+    const path = nodePath.join(dir, 'sub', 'dir', 'n.db');
+    const factory = createDatabaseFactory(nodeFileSystem);
+    const db = await factory.openDatabase(path);
+    const main = StoreRef.main<string, string>();
+    for (let i = 0; i < 8; i++) await main.record('k').put(db, `v${i}`);
+    expect(readFileSync(path, 'utf8')).toBe(`${meta1}\n${rec('k', 'v6')}\n${rec('k', 'v7')}\n`);
+    expect(existsSync(nodePath.join(dir, 'sub', 'dir', '~n.db'))).toBe(false);
+    await db.close();
+
+    writeFileSync(path, `${meta1}\n${rec('a', 'x')}\n{"key":`);
+    const repaired = await factory.openDatabase(nodePath.join(dir, 'sub', '.', 'dir', 'n.db'));
+    expect(await main.record('a').get(repaired)).toBe('x');
+    expect(readFileSync(path, 'utf8')).toBe(`${meta1}\n${rec('a', 'x')}\n`);
+    await repaired.close();
+  });
+
+  it('reports missing files as ENOENT file-system errors', async () => {
+    await expect(nodeFileSystem.delete(nodePath.join(dir, 'missing'))).rejects.toMatchObject({
+      name: 'FileSystemError',
+      osError: { code: 'ENOENT' },
+    });
+    expect(await nodeFileSystem.isFile(nodePath.join(dir, 'missing'))).toBe(false);
+  });
+});

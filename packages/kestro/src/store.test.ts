@@ -1,0 +1,260 @@
+import { describe, expect, it } from 'vitest';
+import { ArgumentError, FieldValue, StateError, StoreRef, type Transaction } from './index.ts';
+import { dbPath, fileLines, fileSystemWith, meta1, openOn, rec } from '../test/fixtures.ts';
+
+const main = StoreRef.main();
+
+async function fresh() {
+  const fs = fileSystemWith();
+  const db = await openOn(fs);
+  return { fs, db };
+}
+
+describe('put, get and delete', () => {
+  it('writes the example lines byte for byte', async () => {
+    const { fs, db } = await fresh();
+    await main.record('k1').put(db, 'some text');
+    await main.record('k1').delete(db);
+    await new StoreRef('other').record(7).put(db, { n: 1, tags: ['a', 'b'] });
+    expect(fs.readText(dbPath)).toBe(
+      '{"version":1,"kestro":1}\n' +
+        '{"key":"k1","value":"some text"}\n' +
+        '{"key":"k1","deleted":true,"value":"some text"}\n' +
+        '{"key":7,"store":"other","value":{"n":1,"tags":["a","b"]}}\n',
+    );
+  });
+
+  it('a put then a get gives the value; a delete gives the key, a second delete null and no line', async () => {
+    const { fs, db } = await fresh();
+    const ref = main.record('k');
+    expect(await ref.put(db, 'v')).toBe('v');
+    expect(await ref.get(db)).toBe('v');
+    expect(await ref.delete(db)).toBe('k');
+    expect(await ref.get(db)).toBeNull();
+    expect(await db.containsKey('k')).toBe(false);
+    expect(await ref.delete(db)).toBeNull();
+    expect(fileLines(fs)).toHaveLength(3);
+  });
+
+  it('values survive write and read: escapes, integers, nesting', async () => {
+    const { fs, db } = await fresh();
+    const values = [
+      'line\nfeed "quoted" back\\slash',
+      2,
+      2.5,
+      1e-7,
+      [{ a: [1, { b: null }] }, true],
+      { '': 'empty key', 'a.b': 1 },
+    ];
+    for (const [i, value] of values.entries()) await main.record(i).put(db, value);
+    expect(fileLines(fs)).toHaveLength(values.length + 1);
+    const reopened = await openOn(fs);
+    for (const [i, value] of values.entries()) expect(await main.record(i).get(reopened)).toEqual(value);
+  });
+
+  it('a key "__proto__" in a map is kept as an ordinary key', async () => {
+    const { fs, db } = await fresh();
+    const value = JSON.parse('{"__proto__":{"x":1},"y":2}') as Record<string, unknown>;
+    await main.record('p').put(db, value as never);
+    const reopened = await openOn(fs);
+    const stored = (await main.record('p').get(reopened)) as Record<string, unknown>;
+    expect(Object.keys(stored)).toEqual(['__proto__', 'y']);
+    expect(Object.getPrototypeOf(stored)).toBe(Object.prototype);
+  });
+
+  it("later changes to the caller's map do not reach the database, and handed-out values are read only", async () => {
+    const { db } = await fresh();
+    const value = { list: [1], nested: { a: 1 } };
+    await main.record('m').put(db, value);
+    value.list.push(2);
+    value.nested.a = 9;
+    const stored = (await main.record('m').get(db)) as { list: number[]; nested: { a: number } };
+    expect(stored).toEqual({ list: [1], nested: { a: 1 } });
+    expect(() => stored.list.push(3)).toThrow(new StateError('read only'));
+    expect(() => {
+      stored.nested.a = 2;
+    }).toThrow('read only');
+    expect(() => {
+      delete (stored as Partial<typeof stored>).list;
+    }).toThrow('read only');
+  });
+
+  it.each([
+    ['NaN', NaN],
+    ['Infinity deep in a map', { a: [1, { b: Infinity }] }],
+    ['-Infinity', -Infinity],
+    ['undefined in a map', { a: undefined }],
+    ['a Date', new Date(0)],
+    ['a JavaScript Map', new Map([[1, 2]])],
+    ['a function', () => 1],
+    ['a leftover delete marker', { a: { b: FieldValue.delete } }],
+  ])('a put of %s is refused with an invalid-argument error and writes nothing', async (_name, value) => {
+    const { fs, db } = await fresh();
+    await expect(main.record('x').put(db, value as never)).rejects.toBeInstanceOf(ArgumentError);
+    expect(await main.record('x').get(db)).toBeNull();
+    expect(fileLines(fs)).toEqual([meta1]);
+  });
+
+  it.each([
+    [null, 'Record key cannot be null'],
+    [1.5, 'is not a String or a safe integer'],
+    [2 ** 60, 'is not a String or a safe integer'],
+    [NaN, 'is not a String or a safe integer'],
+  ])('record(%s) is refused at once', (key, message) => {
+    expect(() => main.record(key as never)).toThrow(message);
+  });
+});
+
+describe('merge', () => {
+  it.each([
+    [
+      'keeps existing entries and overwrites the given ones',
+      { a: 1, b: 1 },
+      { b: 2, c: 3 },
+      { a: 1, b: 2, c: 3 },
+    ],
+    ['a dotted key is one literal key', { a: { b: 1 } }, { 'a.b': 2 }, { a: { b: 1 }, 'a.b': 2 }],
+    ['the delete marker removes a key', { a: 1, b: 1 }, { a: FieldValue.delete }, { b: 1 }],
+    [
+      'a non-map existing value is replaced, markers dropped at any depth',
+      'text',
+      { a: { b: FieldValue.delete, c: 1 } },
+      { a: { c: 1 } },
+    ],
+    ['a non-map new value replaces', { a: 1 }, 5, 5],
+    ['a null new value keeps the existing one', { a: 1 }, null, { a: 1 }],
+  ])('%s', async (_name, existing, update, expected) => {
+    const { fs, db } = await fresh();
+    await main.record('r').put(db, existing as never);
+    await main.record('r').put(db, update as never, { merge: true });
+    expect(await main.record('r').get(db)).toEqual(expected);
+    expect(await main.record('r').get(await openOn(fs))).toEqual(expected);
+  });
+
+  it('merge on a missing record puts the value', async () => {
+    const { db } = await fresh();
+    await main.record('n').put(db, { a: 1 }, { merge: true });
+    expect(await main.record('n').get(db)).toEqual({ a: 1 });
+  });
+});
+
+describe('transactions', () => {
+  it('the same key put twice appends one line with the last value; keys keep their first-touch order', async () => {
+    const { fs, db } = await fresh();
+    const other = new StoreRef('other');
+    await other.record('x').put(db, 0);
+    await db.transaction(async (txn) => {
+      await main.record('b').put(txn, 1);
+      await other.record('x').put(txn, 1);
+      await main.record('a').put(txn, 1);
+      await main.record('b').put(txn, 2);
+    });
+    expect(fileLines(fs).slice(2)).toEqual([
+      rec('b', 2),
+      rec('a', 1),
+      '{"key":"x","store":"other","value":1}',
+    ]);
+  });
+
+  it('a failed action leaves memory and file unchanged, except the raised highest integer key', async () => {
+    const { fs, db } = await fresh();
+    const log = new StoreRef<number, string>('log');
+    await main.record('a').put(db, 1);
+    const before = fs.readText(dbPath);
+    await expect(
+      db.transaction(async (txn) => {
+        await main.record('a').put(txn, 2);
+        await log.record(41).put(txn, 'x');
+        await main.record('a').delete(txn);
+        throw new Error('abort');
+      }),
+    ).rejects.toThrow('abort');
+    expect(fs.readText(dbPath)).toBe(before);
+    expect(await main.record('a').get(db)).toBe(1);
+    expect(await log.find(db)).toEqual([]);
+    expect(await log.add(db, 'next')).toBe(42);
+  });
+
+  it('a transaction sees its own writes; reads outside it see the committed state', async () => {
+    const { db } = await fresh();
+    await main.record('a').put(db, 'old');
+    await main.record('gone').put(db, 1);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const seen: unknown[] = [];
+    const running = db.transaction(async (txn) => {
+      await main.record('a').put(txn, 'new');
+      await main.record('gone').delete(txn);
+      await main.record('added').put(txn, 1);
+      seen.push(await main.record('a').get(txn), await main.record('gone').get(txn));
+      seen.push((await main.find(txn)).map((s) => s.key));
+      await gate;
+    });
+    await new Promise((r) => setTimeout(r, 5));
+    seen.push(
+      await main.record('a').get(db),
+      (await main.find(db)).map((s) => s.key),
+    );
+    release();
+    await running;
+    seen.push(await main.record('a').get(db));
+    expect(seen).toEqual(['new', null, ['a', 'added'], 'old', ['a', 'gone'], 'new']);
+  });
+
+  it('two puts started back to back run in order, the second after the first committed', async () => {
+    const { db } = await fresh();
+    const events: string[] = [];
+    const first = db.transaction(async (txn) => {
+      events.push('1 start');
+      await new Promise((r) => setTimeout(r, 5));
+      await main.record('k').put(txn, 1);
+      events.push('1 end');
+    });
+    const second = db.transaction(async (txn) => {
+      events.push(`2 start sees ${String(await main.record('k').get(txn))}`);
+      await main.record('k').put(txn, 2);
+    });
+    await Promise.all([first, second]);
+    expect(events).toEqual(['1 start', '1 end', '2 start sees 1']);
+    expect(await main.record('k').get(db)).toBe(2);
+  });
+
+  it('a transaction used after its end is refused', async () => {
+    const { db } = await fresh();
+    let kept!: Transaction;
+    await db.transaction((txn) => {
+      kept = txn;
+    });
+    expect(String(kept)).toBe(`txn ${kept.id} completed`);
+    const message =
+      'The transaction is no longer active. Make sure you (a)wait all pending operations in your transaction block';
+    await expect(main.record('a').put(kept, 1)).rejects.toThrow(new StateError(message));
+    await expect(main.record('a').get(kept)).rejects.toThrow(message);
+  });
+
+  it('generated keys follow the highest integer key, loaded ones included', async () => {
+    const fs = fileSystemWith(
+      `${meta1}\n{"key":10,"store":"s","value":1}\n{"key":"x","store":"s","value":1}\n`,
+    );
+    const db = await openOn(fs);
+    const s = new StoreRef<number, number>('s');
+    expect(await s.add(db, 1)).toBe(11);
+    expect(await s.add(db, 1)).toBe(12);
+  });
+
+  it('a value of another kind than the declared one is refused', async () => {
+    const { db } = await fresh();
+    const strings = StoreRef.main<string, string>({ keyKind: 'string', valueKind: 'string' });
+    await expect(strings.record('a').put(db, 1 as never)).rejects.toThrow(
+      'type integer is not a subtype of type string',
+    );
+    await expect(new StoreRef('l', { valueKind: 'array' }).record('a').put(db, { a: 1 })).rejects.toThrow(
+      'List must be of type List<dynamic> for type object value {"a":1}',
+    );
+    await expect(new StoreRef('m', { valueKind: 'object' }).record('a').put(db, [1])).rejects.toThrow(
+      'Map must be of type Map<String, dynamic> for type array value [1]',
+    );
+    expect(() => strings.record(5 as never)).toThrow(ArgumentError);
+    await expect(strings.record('ok').put(db, 'fine')).resolves.toBe('fine');
+  });
+});
