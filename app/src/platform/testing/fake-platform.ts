@@ -1,0 +1,70 @@
+// A platform for unit tests: every service records what it was asked in one shared log.
+import { createManualBack } from '../system-back.ts';
+import type { Platform } from '../platform.ts';
+import type { MediaAction } from '../media-notification.ts';
+import type { Settings } from '../../settings.ts';
+import { readSettings } from '../../settings.ts';
+
+export function fakeSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...readSettings(
+      {
+        VITE_SAMPLE_MODE: 'true',
+        VITE_YOUTUBE_API_KEYS: 'test-key',
+        VITE_TOP_PLAYLIST_ID: 'PLtest0000000000000000000000000001',
+        VITE_STORE_URL: 'https://store.test/store/apps/details?id=com.velura.music',
+        VITE_PRIVACY_URL: 'https://velura.test/privacy',
+        VITE_APP_ID: 'com.velura.music',
+      },
+      'http://127.0.0.1:9',
+    ),
+    ...overrides,
+  };
+}
+
+export function createFakePlatform() {
+  const log: string[] = [];
+  const back = createManualBack();
+  let visibility: 'paused' | 'resumed' = 'resumed';
+  const lifecycleListeners = new Set<(state: 'paused' | 'resumed') => void>();
+  const actionListeners: Array<(action: MediaAction) => void> = [];
+  const platform = {
+    analytics: {
+      logEvent: async (name, params) => void log.push(`event ${name} ${JSON.stringify(params)}`),
+      setUserId: async (id) => void log.push(`user ${id}`),
+      setCurrentScreen: async (name) => void log.push(`screen ${name}`),
+    },
+    shareSheet: { share: async (text, subject) => void log.push(`share ${text} | ${subject}`) },
+    storeLauncher: { openStorePage: async () => void log.push('store') },
+    addressOpener: { open: async (address) => void log.push(`open ${address}`) },
+    toast: { show: (message) => void log.push(`toast ${message}`) },
+    mediaNotification: {
+      show: (title, author, playing) => void log.push(`notification ${title} | ${author} | ${playing}`),
+      hide: () => void log.push('notification hidden'),
+      onAction: (listener) => {
+        actionListeners.push(listener);
+        return () => actionListeners.splice(actionListeners.indexOf(listener), 1);
+      },
+    },
+    lifecycle: {
+      current: () => visibility,
+      onChange: (listener) => {
+        lifecycleListeners.add(listener);
+        return () => lifecycleListeners.delete(listener);
+      },
+    },
+    systemBack: back,
+  } satisfies Platform;
+  return {
+    platform,
+    log,
+    back,
+    setLifecycle(state: 'paused' | 'resumed') {
+      visibility = state;
+      for (const listener of [...lifecycleListeners]) listener(state);
+    },
+    mediaAction(action: MediaAction) {
+      actionListeners.at(-1)?.(action);
+    },
+  };
+}
