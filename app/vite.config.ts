@@ -42,7 +42,6 @@ export default defineConfig(({ mode }) => {
         registerType: 'autoUpdate',
         injectRegister: false,
         filename: 'sw.js',
-        includeAssets: ['icon.svg', 'assets/i18n/*.json', 'assets/artists/*'],
         manifest: {
           name: 'Velura Music',
           short_name: 'Velura',
@@ -61,7 +60,9 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,svg,png,webp,json,webmanifest}'],
+          // Only content-hashed names may skip revisioning: the language files keep their names across releases.
+          dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/,
           navigateFallbackDenylist: [/^\/__sample\//, /^\/youtube\//],
           cleanupOutdatedCaches: true,
         },
