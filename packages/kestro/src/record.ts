@@ -109,7 +109,7 @@ export function mergeValue(existing: unknown, update: unknown): unknown {
   return result;
 }
 
-function dropDeleteMarkers(value: unknown): unknown {
+export function dropDeleteMarkers(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(dropDeleteMarkers);
   if (!isPlainMap(value)) return value;
   const result: Record<string, unknown> = {};

@@ -1,7 +1,7 @@
 // One named store in memory: its committed records, the running transaction's writes, and its finds.
 import { CooperateCheck } from './cooperator.ts';
 import type { KestroDatabase } from './database.ts';
-import { ImmutableKestroRecord, mergeValue, readField, TxnRecord } from './record.ts';
+import { dropDeleteMarkers, ImmutableKestroRecord, mergeValue, readField, TxnRecord } from './record.ts';
 import { compareOrFail, compareValue, Sort } from './sort.ts';
 import type { KestroTransaction } from './transaction.ts';
 import { cloneValue, sanitizeValue, type Key } from './value.ts';
@@ -75,7 +75,8 @@ export class KestroStore {
     let newValue = value;
     if (merge && key !== undefined) {
       const existing = this.txnGetRecordSync(txn, key);
-      if (existing !== undefined) newValue = mergeValue(existing.rawValue, value);
+      // merging into no record is merging into a value that is not a map: delete markers are dropped
+      newValue = existing !== undefined ? mergeValue(existing.rawValue, value) : dropDeleteMarkers(value);
     }
     const record = this.txnPutRecordSync(txn, sanitizeValue(newValue), key, false);
     if (this.database.fineLogging) this.database.logger.fine(`${txn} put ${record}`);
