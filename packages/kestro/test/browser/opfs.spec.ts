@@ -1,0 +1,62 @@
+import { expect, test, type Page } from '@playwright/test';
+
+declare global {
+  interface Window {
+    kestro: {
+      write(path: string, entries: [string, string][]): Promise<unknown>;
+      remove(path: string, key: string): Promise<string | null>;
+      read(path: string): Promise<[string, string][]>;
+      capabilities(): { append: string; rename: string };
+      fileText(path: string): Promise<string | null>;
+      commitTime(mb: number, runs: number): Promise<number>;
+    };
+  }
+}
+
+async function ready(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveTitle('kestro ready');
+}
+
+test('a database written in a page survives a reload of the page', async ({ page }) => {
+  await ready(page);
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('documents', { recursive: true }).catch(() => undefined);
+  });
+  await page.evaluate(() =>
+    window.kestro.write('/documents/playlist.db', [
+      ['b', 'B'],
+      ['a', 'A'],
+      ['c', 'C'],
+    ]),
+  );
+  expect(await page.evaluate(() => window.kestro.remove('/documents/playlist.db', 'c'))).toBe('c');
+  expect(await page.evaluate(() => window.kestro.capabilities().append)).toBe('syncAccessHandle');
+
+  await page.reload();
+  await expect(page).toHaveTitle('kestro ready');
+  expect(await page.evaluate(() => window.kestro.read('/documents/playlist.db'))).toEqual([
+    ['a', 'A'],
+    ['b', 'B'],
+  ]);
+  expect(await page.evaluate(() => window.kestro.fileText('/documents/playlist.db'))).toBe(
+    '{"version":1,"kestro":1}\n{"key":"b","value":"B"}\n{"key":"a","value":"A"}\n{"key":"c","value":"C"}\n' +
+      '{"key":"c","deleted":true,"value":"C"}\n',
+  );
+});
+
+test('compaction renames the temporary file over the database file, and the result survives a reload', async ({
+  page,
+}) => {
+  await ready(page);
+  const entries: [string, string][] = Array.from({ length: 10 }, (_, i) => ['k', `v${i}`]);
+  await page.evaluate((e) => window.kestro.write('/documents/app.db', e), entries);
+  expect(await page.evaluate(() => window.kestro.capabilities().rename)).not.toBe('unknown');
+  await page.reload();
+  await expect(page).toHaveTitle('kestro ready');
+  expect(await page.evaluate(() => window.kestro.read('/documents/app.db'))).toEqual([['k', 'v9']]);
+  expect(await page.evaluate(() => window.kestro.fileText('/documents/~app.db'))).toBeNull();
+  const text = await page.evaluate(() => window.kestro.fileText('/documents/app.db'));
+  expect(text!.split('\n').length).toBeLessThan(8);
+});

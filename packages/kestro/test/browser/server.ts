@@ -1,0 +1,29 @@
+// Serves the bundled browser-test page on 127.0.0.1:4391 for Playwright.
+import { createServer } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const port = Number(process.env.KESTRO_TEST_PORT ?? 4391);
+const bundle = await build({
+  entryPoints: [fileURLToPath(new URL('./page.ts', import.meta.url))],
+  bundle: true,
+  format: 'esm',
+  platform: 'browser',
+  target: 'es2022',
+  write: false,
+});
+const script = bundle.outputFiles[0]!.text;
+const html =
+  '<!doctype html><meta charset="utf-8"><title>kestro</title><script type="module" src="/page.js"></script>';
+
+createServer((request, response) => {
+  if (request.url === '/page.js') {
+    response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+    response.end(script);
+  } else if (request.url === '/' || request.url?.startsWith('/?')) {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(html);
+  } else {
+    response.writeHead(404).end();
+  }
+}).listen(port, '127.0.0.1', () => console.log(`kestro test page on http://127.0.0.1:${port}/`));
