@@ -1,5 +1,6 @@
 // Every route of sample-api, in one place. Add a service's routes with one register call here.
 import { registerAnalytics } from './analytics-collector.ts';
+import { registerSampleMedia } from './media/media-routes.ts';
 import { Router, sendEmpty } from './router.ts';
 import { resetAll } from './sample-state.ts';
 
@@ -10,5 +11,6 @@ export function createRoutes(): Router {
     sendEmpty(res);
   });
   registerAnalytics(router);
+  registerSampleMedia(router);
   return router;
 }
