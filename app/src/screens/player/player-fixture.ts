@@ -1,0 +1,58 @@
+// A player state wired to recording fakes: every call on the view, the notification and the host lands in
+// one log, in order.
+import type { LifecycleState } from '../../platform/lifecycle.ts';
+import type { MediaAction } from '../../platform/media-notification.ts';
+import type { PlayerViewController } from '../../platform/player-view.ts';
+import type { RandomSource } from './play-queue.ts';
+import { _PlayerState, type PlayableVideo } from './player-state.ts';
+
+export function videosOf(count: number): PlayableVideo[] {
+  return Array.from({ length: count }, (_, i) => ({ id: `v${i}`, title: `Song ${i} &amp; friends` }));
+}
+
+export function createPlayerFixture(videos: PlayableVideo[], indice: number, random?: RandomSource) {
+  const log: string[] = [];
+  const lifecycleListeners: Array<(state: LifecycleState) => void> = [];
+  const actionListeners: Array<(action: MediaAction) => void> = [];
+  const state = new _PlayerState(videos, indice, {
+    nome: 'Velura Music',
+    notification: {
+      show: (title, author, playing) => void log.push(`notification ${title} | ${author} | ${playing}`),
+      hide: () => void log.push('notification hidden'),
+      onAction(listener) {
+        actionListeners.push(listener);
+        return () => void actionListeners.splice(actionListeners.indexOf(listener), 1);
+      },
+    },
+    lifecycle: {
+      current: () => 'resumed',
+      onChange(listener) {
+        lifecycleListeners.push(listener);
+        return () => void lifecycleListeners.splice(lifecycleListeners.indexOf(listener), 1);
+      },
+    },
+    mostreIntersticial: () => void log.push('interstitial'),
+    pop: (index, fromSystemBack) => void log.push(`pop ${index}${fromSystemBack ? ' from back' : ''}`),
+    emitPlayerAtivo: (active) => void log.push(`playerAtivo ${active}`),
+    random,
+  });
+  const controller: PlayerViewController = {
+    loadOrCue: (id, start) => void log.push(`load ${id} at ${start}`),
+    play: () => void log.push('play'),
+    pause: () => void log.push('pause'),
+    seekTo: (seconds) => void log.push(`seek ${seconds}`),
+    dispose: () => void log.push('dispose'),
+  };
+  const stop = state.start();
+  state.viewCreated(controller);
+  return {
+    state,
+    log,
+    stop,
+    /** The log since the last call. */
+    take: () => log.splice(0),
+    lifecycle: (value: LifecycleState) => lifecycleListeners.forEach((listener) => listener(value)),
+    mediaAction: (action: MediaAction) => actionListeners.at(-1)?.(action),
+    listenerCount: () => lifecycleListeners.length + actionListeners.length,
+  };
+}

@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { createPlayerFixture, videosOf } from './player-fixture.ts';
+
+describe('the player state', () => {
+  it('starts on the given video, loading, with the play icon and its title decoded', () => {
+    const { state, log } = createPlayerFixture(videosOf(10), 5);
+    expect(state._titulo).toBe('Song 5 & friends');
+    expect([state._estado, state._iconeEstado, state._carregando]).toEqual(['play', 'play', true]);
+    expect([state.queue._anteriorAtivo, state.queue._proximoAtivo]).toEqual([false, true]);
+    expect([state._duracaoMaxima, state._posicao, state._textoPosicao, state._textoDuracao]).toEqual([
+      100,
+      0,
+      '00:00',
+      '00:00',
+    ]);
+    // The view plays the first video on its own.
+    expect(log).toEqual([]);
+  });
+
+  it('follows the view: ready ends loading, the icon shows what the video does, the end plays the next', () => {
+    const { state, take } = createPlayerFixture(videosOf(3), 0);
+    state.onReady();
+    expect(state._carregando).toBe(false);
+    state.onStateChange('PLAYING');
+    expect([state._estado, state._iconeEstado]).toEqual(['play', 'pause']);
+    state.onStateChange('BUFFERING');
+    state.onStateChange('PAUSED');
+    expect([state._estado, state._iconeEstado]).toEqual(['pause', 'play']);
+    state.onStateChange('ENDED');
+    expect(take()).toEqual(['load v1 at 0']);
+    expect(state._titulo).toBe('Song 1 & friends');
+  });
+
+  it('a change of video resets the progress values', () => {
+    const { state } = createPlayerFixture(videosOf(3), 0);
+    Object.assign(state, {
+      _duracaoMaxima: 181,
+      _posicao: 61.7,
+      _textoPosicao: '01:01',
+      _textoDuracao: '03:00',
+    });
+    state._inicieEspecifico(2);
+    expect([state._duracaoMaxima, state._posicao, state._textoPosicao, state._textoDuracao]).toEqual([
+      100,
+      0,
+      '00:00',
+      '00:00',
+    ]);
+  });
+
+  it.each([
+    ['skips a video the embedded player refuses', 3, 0, ['refused'], ['load v1 at 0']],
+    ['ignores any other error', 3, 0, ['not found'], []],
+    ['stops on a refused last video when next is not offered', 3, 2, ['mode ""', 'refused'], []],
+    [
+      'stops after a whole list of refused videos instead of going round for ever',
+      2,
+      0,
+      ['refused', 'refused', 'refused'],
+      ['load v1 at 0'],
+    ],
+    [
+      'a video that plays clears the count of refusals',
+      2,
+      0,
+      ['refused', 'playing', 'refused'],
+      ['load v1 at 0', 'load v0 at 0'],
+    ],
+  ])('%s', (_name, size, start, events, expected) => {
+    const { state, take } = createPlayerFixture(videosOf(size), start);
+    for (const event of events) {
+      if (event === 'refused') state.onError('VIDEO_NOT_PLAYABLE_IN_EMBEDDED_PLAYER');
+      else if (event === 'not found') state.onError('VIDEO_NOT_FOUND');
+      else if (event === 'playing') state.onStateChange('PLAYING');
+      else {
+        state._altereRepetida();
+        state._altereRepetida();
+      }
+    }
+    expect(take()).toEqual(expected);
+  });
+
+  it('toggles play and pause on the view by the last known state', () => {
+    const { state, take } = createPlayerFixture(videosOf(3), 0);
+    state._altereEstado();
+    state._altereEstado();
+    state.onStateChange('PAUSED');
+    state._altereEstado();
+    expect(take()).toEqual(['pause', 'play', 'play']);
+  });
+
+  it('hands the view reports of duration and position to its own emitter', () => {
+    const { state } = createPlayerFixture(videosOf(3), 0);
+    const heard: string[] = [];
+    state._eventos.on('videoDuration', (e) => void heard.push(`${e.name} ${e.data}`));
+    state._eventos.on('currentSecond', (e) => void heard.push(`${e.name} ${e.data}`));
+    state.onVideoDuration(180);
+    state.onCurrentSecond(61.7);
+    expect(heard).toEqual(['videoDuration 180', 'currentSecond 61.7']);
+  });
+
+  it('a row tap loads that video and records the one it leaves', () => {
+    const { state, take } = createPlayerFixture(videosOf(10), 2);
+    state._inicieEspecifico(7);
+    state._inicieAnterior();
+    expect(take()).toEqual(['load v7 at 0', 'load v2 at 0']);
+  });
+});
+
+describe('the player in the background', () => {
+  it('keeps playing, shows the notification, and follows its actions until the app returns', () => {
+    const { state, take, lifecycle, mediaAction } = createPlayerFixture(videosOf(3), 0);
+    state.onStateChange('PLAYING');
+    lifecycle('paused');
+    expect(take()).toEqual(['play', 'notification Velura Music | Song 0 & friends | true']);
+
+    mediaAction('next');
+    expect(take()).toEqual(['load v1 at 0', 'play', 'notification Velura Music | Song 1 & friends | true']);
+    mediaAction('prev');
+    expect(take()).toEqual(['load v0 at 0', 'play', 'notification Velura Music | Song 0 & friends | true']);
+
+    mediaAction('pause');
+    state.onStateChange('PAUSED');
+    expect(take()).toEqual(['pause', 'notification Velura Music | Song 0 & friends | false']);
+    mediaAction('play');
+    expect(take()).toEqual(['play']);
+
+    // The end of a video in the background starts the next one, and the notification names it.
+    state.onStateChange('ENDED');
+    expect(take()).toEqual(['load v1 at 0', 'play', 'notification Velura Music | Song 1 & friends | true']);
+
+    lifecycle('resumed');
+    mediaAction('next');
+    expect(take()).toEqual(['notification hidden', 'load v2 at 0']);
+  });
+
+  it('going to the background while paused shows the notification without playing', () => {
+    const { state, take, lifecycle } = createPlayerFixture(videosOf(3), 0);
+    state.onStateChange('PAUSED');
+    lifecycle('paused');
+    expect(take()).toEqual(['notification Velura Music | Song 0 & friends | false']);
+  });
+
+  it('previous with no history does nothing, also from the notification', () => {
+    const { take, lifecycle, mediaAction } = createPlayerFixture(videosOf(3), 1);
+    lifecycle('paused');
+    take();
+    mediaAction('prev');
+    expect(take()).toEqual([]);
+  });
+
+  it('stops listening to the lifecycle and the notification when the screen goes', () => {
+    const { stop, listenerCount } = createPlayerFixture(videosOf(3), 0);
+    expect(listenerCount()).toBe(2);
+    stop();
+    expect(listenerCount()).toBe(0);
+  });
+});
+
+describe('closing the player', () => {
+  it('the close button pauses, may show an interstitial, returns the index, then clears playerAtivo', () => {
+    const { state, take } = createPlayerFixture(videosOf(10), 6);
+    state._inicieProximo();
+    take();
+    state._fecheVideo();
+    state._fecheVideo();
+    expect(take()).toEqual(['pause', 'interstitial', 'pop 7', 'playerAtivo false']);
+  });
+
+  it('the system back button closes the same way, without an interstitial', () => {
+    const { state, take } = createPlayerFixture(videosOf(10), 6);
+    state._fecheVideoPorVoltar();
+    state._fecheVideo();
+    expect(take()).toEqual(['pause', 'pop 6 from back', 'playerAtivo false']);
+  });
+});

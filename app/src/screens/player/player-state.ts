@@ -1,0 +1,242 @@
+// The player screen's state and every decision it makes: the queue, play and pause, the loading mark,
+// background play with the media notification, and closing. The screen draws it and forwards taps.
+import { decodeHTML } from 'entities';
+import { EventEmitter, type Unsubscribe } from '../../platform/event-emitter.ts';
+import type { Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
+import type { MediaAction, MediaNotification } from '../../platform/media-notification.ts';
+import {
+  NOT_PLAYABLE_EMBEDDED,
+  type PlayerErrorName,
+  type PlayerStateName,
+  type PlayerViewController,
+  type PlayerViewListener,
+} from '../../platform/player-view.ts';
+import { PlayQueue, type RandomSource } from './play-queue.ts';
+
+/** What the player reads of a listed item. */
+export interface PlayableVideo {
+  readonly id: string | null;
+  readonly title: string | null;
+}
+
+/** The player's own emitter, between it and its progress bar; never the app-wide bus. */
+export interface PlayerEvents extends Record<string, unknown> {
+  currentSecond: number;
+  videoDuration: number;
+}
+
+/** Everything outside the screen that the player acts on. */
+export interface PlayerHost {
+  /** The app title shown in the media notification. */
+  nome: string;
+  notification: MediaNotification;
+  lifecycle: Lifecycle;
+  /** Shows an interstitial if one is loaded; not waited for. */
+  mostreIntersticial(): void;
+  /** Closes the player's page with the current index as its result. */
+  pop(index: number, fromSystemBack: boolean): void;
+  /** "playerAtivo" on the app-wide bus. */
+  emitPlayerAtivo(active: boolean): void;
+  random?: RandomSource;
+}
+
+export type PlayIcon = 'play' | 'pause';
+
+export const INITIAL_DURATION = 100;
+
+export class _PlayerState<Video extends PlayableVideo> implements PlayerViewListener {
+  readonly queue: PlayQueue<Video>;
+  _estado: 'play' | 'pause' = 'play';
+  _iconeEstado: PlayIcon = 'play';
+  _titulo = '';
+  _carregando = true;
+  _segundoPlano = false;
+  _listaAberta = false;
+  _duracaoMaxima = INITIAL_DURATION;
+  _posicao = 0;
+  _textoDuracao = '00:00';
+  _textoPosicao = '00:00';
+  _controlador: PlayerViewController | undefined;
+  readonly _eventos = new EventEmitter<PlayerEvents>();
+  /** Grows each time the list panel is opened, so that the screen scrolls it once per opening. */
+  panelOpenings = 0;
+
+  private readonly listeners = new Set<() => void>();
+  private closed = false;
+  /** Videos refused by the embedded player one after another; a whole list of them stops the skipping. */
+  private refusedInARow = 0;
+
+  constructor(
+    videos: readonly Video[],
+    indice: number,
+    private readonly host: PlayerHost,
+  ) {
+    this.queue = new PlayQueue(videos, indice, host.random);
+    this._reinicieDuracao();
+  }
+
+  /** Registers for the app lifecycle and the notification's actions; the answer undoes both. */
+  start(): Unsubscribe {
+    const stopLifecycle = this.host.lifecycle.onChange((state) => this.onLifecycle(state));
+    const stopActions = this.host.notification.onAction((action) => this.onMediaAction(action));
+    return () => {
+      stopLifecycle();
+      stopActions();
+    };
+  }
+
+  /** Redraw requests of the screen. */
+  subscribe(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  _atual(): Video {
+    return this.queue._atual();
+  }
+
+  viewCreated(controller: PlayerViewController): void {
+    this._controlador = controller;
+  }
+
+  // The embedded view's reports.
+
+  onReady(): void {
+    this._carregando = false;
+    this.changed();
+  }
+
+  onStateChange(state: PlayerStateName): void {
+    if (state === 'ENDED') return this._inicieProximo();
+    if (state !== 'PLAYING' && state !== 'PAUSED') return;
+    if (state === 'PLAYING') this.refusedInARow = 0;
+    this._estado = state === 'PLAYING' ? 'play' : 'pause';
+    this._iconeEstado = state === 'PLAYING' ? 'pause' : 'play';
+    // Keeps the notification's play/pause button true to what plays.
+    if (this._segundoPlano) this.showNotification();
+    this.changed();
+  }
+
+  onError(error: PlayerErrorName): void {
+    if (error !== NOT_PLAYABLE_EMBEDDED) return;
+    // In a list where every video is refused, skipping would go round for ever.
+    if (++this.refusedInARow >= this.queue._videos.length) return;
+    this._inicieProximo();
+  }
+
+  onVideoDuration(seconds: number): void {
+    this._eventos.emit('videoDuration', seconds);
+  }
+
+  onCurrentSecond(seconds: number): void {
+    this._eventos.emit('currentSecond', seconds);
+  }
+
+  // The user's and the notification's commands.
+
+  _inicieProximo(): void {
+    if (this.queue._inicieProximo()) this.startCurrent(true);
+    else this.changed();
+  }
+
+  _inicieAnterior(): void {
+    if (this.queue._inicieAnterior()) this.startCurrent(true);
+  }
+
+  _inicieEspecifico(index: number): void {
+    this.queue._inicieEspecifico(index);
+    this.startCurrent(false);
+  }
+
+  _altereEstado(): void {
+    const controller = this._controlador;
+    if (!controller) return;
+    if (this._estado === 'play') {
+      controller.pause();
+      this._estado = 'pause';
+    } else {
+      controller.play();
+      this._estado = 'play';
+    }
+    this.changed();
+  }
+
+  _altereRepetida(): void {
+    this.queue._altereRepetida();
+    this.changed();
+  }
+
+  _altereAleatoria(): void {
+    this.queue._altereAleatoria();
+    this.changed();
+  }
+
+  _alterneLista(): void {
+    this._listaAberta = !this._listaAberta;
+    if (this._listaAberta) this.panelOpenings++;
+    this.changed();
+  }
+
+  /** The close button: pause, maybe an interstitial, back to the list with the current index. */
+  _fecheVideo(): void {
+    this.close(false);
+  }
+
+  /** The system back button closes the same way, without the interstitial. */
+  _fecheVideoPorVoltar(): void {
+    this.close(true);
+  }
+
+  _reinicieDuracao(): void {
+    this._textoDuracao = '00:00';
+    this._textoPosicao = '00:00';
+    this._duracaoMaxima = INITIAL_DURATION;
+    this._posicao = 0;
+    this._titulo = decodeHTML(this._atual().title ?? '');
+  }
+
+  private close(fromSystemBack: boolean): void {
+    // A second tap while the page leaves must not pop the list screen beneath it.
+    if (this.closed) return;
+    this.closed = true;
+    this._controlador?.pause();
+    if (!fromSystemBack) this.host.mostreIntersticial();
+    this.host.pop(this.queue._indice, fromSystemBack);
+    this.host.emitPlayerAtivo(false);
+  }
+
+  private startCurrent(inBackgroundToo: boolean): void {
+    this._reinicieDuracao();
+    this._controlador?.loadOrCue(this._atual().id ?? '', 0);
+    if (inBackgroundToo && this._segundoPlano) {
+      this._controlador?.play();
+      this.showNotification();
+    }
+    this.changed();
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    if (state === 'paused') {
+      this._segundoPlano = true;
+      if (this._estado === 'play') this._controlador?.play();
+      this.showNotification();
+    } else {
+      this._segundoPlano = false;
+      this.host.notification.hide();
+    }
+  }
+
+  private onMediaAction(action: MediaAction): void {
+    if (action === 'play' || action === 'pause') this._altereEstado();
+    else if (action === 'next') this._inicieProximo();
+    else this._inicieAnterior();
+  }
+
+  private showNotification(): void {
+    this.host.notification.show(this.host.nome, this._titulo, this._estado === 'play');
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
