@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { videosListTitle } from './videos-list-title.ts';
+
+const l10n = { PLAYLIST_TITLE: 'My playlist', TOP_TITLE: 'Top velura' };
+
+describe('videosListTitle', () => {
+  it.each([
+    { name: '30 characters', canal: { title: 'x'.repeat(30) }, scale: 0.9 },
+    { name: '31 characters', canal: { title: 'x'.repeat(31) }, scale: 0.6 },
+    { name: 'an empty title', canal: { title: '' }, scale: 0.9 },
+    { name: 'a missing title', canal: { title: null }, scale: 0.9 },
+    // Counted undecoded, as drawn: "&amp;" is five characters in the bar.
+    {
+      name: 'an entity counted as received',
+      canal: { title: 'Lúmen &amp; Nyra ' + 'x'.repeat(14) },
+      scale: 0.6,
+    },
+    { name: '30 accented letters and emoji', canal: { title: 'e\u0301'.repeat(28) + '🎵🎶' }, scale: 0.9 },
+  ])('a channel page with $name', ({ canal, scale }) => {
+    expect(videosListTitle(canal, false, l10n)).toEqual({ titulo: canal.title ?? '', escalaTitulo: scale });
+  });
+
+  it('keeps the entity undecoded in the channel title', () => {
+    expect(videosListTitle({ title: 'A &amp; B' }, false, l10n).titulo).toBe('A &amp; B');
+  });
+
+  it.each([
+    { playlist: true, titulo: 'My playlist' },
+    { playlist: false, titulo: 'Top velura' },
+  ])('without a channel, playlist $playlist shows "$titulo" at 1.0', ({ playlist, titulo }) => {
+    expect(videosListTitle(null, playlist, l10n)).toEqual({ titulo, escalaTitulo: 1.0 });
+  });
+});

@@ -1,0 +1,35 @@
+// The app bar title of a videos list and its text scale.
+import type { LocalizationsUtil } from '../../util/localizations.ts';
+
+export interface VideosListTitle {
+  titulo: string;
+  escalaTitulo: number;
+}
+
+/** Longer channel and playlist titles are drawn smaller, so that more of them fits the bar. */
+export const LONG_TITLE_LENGTH = 30;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Characters as the user sees them: an accented letter or an emoji counts once. */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count++;
+  return count;
+}
+
+/**
+ * A channel or playlist page shows the item's title as received (references not decoded), at 0.9 up to
+ * 30 characters and at 0.6 beyond; Top and My playlist show their localized title at 1.0.
+ */
+export function videosListTitle(
+  canal: { title: string | null } | null | undefined,
+  playlist: boolean,
+  l10n: Pick<LocalizationsUtil, 'PLAYLIST_TITLE' | 'TOP_TITLE'>,
+): VideosListTitle {
+  if (canal) {
+    const titulo = canal.title ?? '';
+    return { titulo, escalaTitulo: characterCount(titulo) <= LONG_TITLE_LENGTH ? 0.9 : 0.6 };
+  }
+  return { titulo: playlist ? l10n.PLAYLIST_TITLE : l10n.TOP_TITLE, escalaTitulo: 1.0 };
+}

@@ -1,0 +1,48 @@
+// Which listing a videos list loads, page by page, for each of its four configurations.
+import type { PageSource } from './loading-chain.ts';
+
+/** What a videos list reads of an item. */
+export interface ListedItem {
+  id: string | null;
+  kind: string | null;
+  title: string | null;
+  description: string | null;
+  thumbnails: { readonly default: unknown };
+}
+
+export interface VideosListQueries<T extends ListedItem> {
+  consultePlaylist(): Promise<T[]>;
+  consulteListaVideos(playlistId: string, proxima: boolean): Promise<T[]>;
+  consulteListaCanal(channelId: string, proxima: boolean): Promise<T[]>;
+}
+
+export interface VideosListConfig<T extends ListedItem> {
+  canal: T | null | undefined;
+  playlist: boolean;
+  idPlaylistTop: string;
+}
+
+/**
+ * My playlist comes whole in its first page; Top is the top playlist; an item of kind "channel" lists that
+ * channel's videos and any other item the playlist whose id it carries.
+ */
+export function videosSource<T extends ListedItem>(
+  servico: VideosListQueries<T>,
+  { canal, playlist, idPlaylistTop }: VideosListConfig<T>,
+): PageSource<T> {
+  if (playlist) return async (proxima) => (proxima ? [] : servico.consultePlaylist());
+  if (!canal) return (proxima) => servico.consulteListaVideos(idPlaylistTop, proxima);
+  const id = canal.id ?? '';
+  if (canal.kind === 'channel') return (proxima) => servico.consulteListaCanal(id, proxima);
+  return (proxima) => servico.consulteListaVideos(id, proxima);
+}
+
+/** The "url" of the item's "default" thumbnail, when the stored value has one. */
+export function defaultThumbnailUrl(item: Pick<ListedItem, 'thumbnails'>): string | undefined {
+  const thumbnails = item.thumbnails;
+  const value =
+    thumbnails instanceof Map ? thumbnails.get('default') : (thumbnails as Record<string, unknown>).default;
+  if (typeof value !== 'object' || value === null) return undefined;
+  const url = (value as Record<string, unknown>).url;
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}

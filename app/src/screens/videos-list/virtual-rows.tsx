@@ -1,0 +1,50 @@
+// A vertical scrolling list whose rows are built on demand: only the rows near the viewport exist.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode } from 'react';
+
+export interface VirtualRowsProps {
+  count: number;
+  /** A first guess of a row's height; each drawn row is measured. */
+  estimateSize: number;
+  renderRow: (index: number) => ReactNode;
+  label: string;
+  className?: string;
+}
+
+const OVERSCAN = 6;
+
+export function VirtualRows({ count, estimateSize, renderRow, label, className }: VirtualRowsProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimateSize,
+    overscan: OVERSCAN,
+  });
+  return (
+    <div ref={scrollRef} className={`virtual-rows ${className ?? ''}`}>
+      <div
+        role="list"
+        aria-label={label}
+        className="virtual-rows-body"
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            role="listitem"
+            // The whole list's size and each row's place, since most rows are not in the document.
+            aria-setsize={count}
+            aria-posinset={item.index + 1}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="virtual-rows-row"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {renderRow(item.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
