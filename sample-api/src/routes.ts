@@ -1,6 +1,8 @@
 // Every route of sample-api, in one place. Add a service's routes with one register call here.
+import { registerAds } from './ads/ad-server.ts';
 import { registerAnalytics } from './analytics-collector.ts';
 import { registerSampleMedia } from './media/media-routes.ts';
+import { registerPush } from './push/push-service.ts';
 import { Router, sendEmpty } from './router.ts';
 import { resetAll } from './sample-state.ts';
 
@@ -12,5 +14,7 @@ export function createRoutes(): Router {
   });
   registerAnalytics(router);
   registerSampleMedia(router);
+  registerAds(router);
+  registerPush(router);
   return router;
 }

@@ -1,16 +1,20 @@
 // Builds the platform for the browser: the web services, with the sample ones where sample mode replaces them.
 import { CollectorAnalytics } from './collector-analytics.ts';
+import { createDocumentDatabases } from './databases.ts';
 import { createMediaSessionNotification } from './media-session-notification.ts';
 import { createPageLifecycle } from './page-lifecycle.ts';
+import { createSampleAdNetwork } from './sample-ad-network.ts';
 import type { Platform } from './platform.ts';
 import {
   createSampleAddressOpener,
   createSampleShareSheet,
   createSampleStoreLauncher,
 } from './sample-launchers.ts';
+import { createSamplePushService } from './sample-push-service.ts';
 import { ScreenToast } from './screen-toast.ts';
 import { createHistoryBack } from './system-back.ts';
 import { createWebAddressOpener, createWebShareSheet, createWebStoreLauncher } from './web-launchers.ts';
+import { createWebPushService } from './web-push-service.ts';
 import type { Settings } from '../settings.ts';
 
 export interface BrowserPlatform extends Platform {
@@ -34,6 +38,12 @@ export function createBrowserPlatform(settings: Settings, copiedNotice: () => st
     lifecycle,
     mediaNotification: createMediaSessionNotification(),
     systemBack: createHistoryBack(),
+    // House ads in both modes: the ad server is a setting (sample-api in sample mode).
+    adNetwork: createSampleAdNetwork({ serverUrl: settings.adServerUrl, lifecycle }),
+    pushService: settings.pushServiceUrl
+      ? createSamplePushService({ serviceUrl: settings.pushServiceUrl, appId: settings.appId })
+      : createWebPushService({ vapidPublicKey: settings.vapidPublicKey }),
+    databases: createDocumentDatabases(),
     ...(settings.sampleMode
       ? {
           shareSheet: createSampleShareSheet(launches, webShare),

@@ -1,8 +1,11 @@
 // Every platform service the app relies on, handed to AppService at start-up. Screens reach them through it.
+import type { DatabaseFactory } from 'kestro';
+import type { AdNetwork } from './ad-network.ts';
 import type { AddressOpener, StoreLauncher } from './address-opener.ts';
 import type { Analytics } from './analytics.ts';
 import type { Lifecycle } from './lifecycle.ts';
 import type { MediaNotification } from './media-notification.ts';
+import type { PushService } from './push-service.ts';
 import type { ShareSheet } from './share-sheet.ts';
 import type { SystemBack } from './system-back.ts';
 import type { Toast } from './toast.ts';
@@ -16,4 +19,8 @@ export interface Platform {
   mediaNotification: MediaNotification;
   lifecycle: Lifecycle;
   systemBack: SystemBack;
+  adNetwork: AdNetwork;
+  pushService: PushService;
+  /** The one database factory; the app's files are in its documents directory (databases.ts). */
+  databases: DatabaseFactory;
 }

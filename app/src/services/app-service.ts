@@ -1,14 +1,19 @@
 // The one application-wide object: the edition's settings, the flags screens share, the event bus,
 // the platform services and the video service. Every screen receives this same instance from its parent.
+import type { Database } from 'kestro';
 import type { ReactNode } from 'react';
+import type { InterstitialAd } from '../platform/ad-network.ts';
 import type { Platform } from '../platform/platform.ts';
+import type { PushService } from '../platform/push-service.ts';
 import type { Settings } from '../settings.ts';
 import type { LocalizationsUtil } from '../util/localizations.ts';
+import { inicieAds, inicieBanner, inicieIntersticial, mostreIntersticial } from './advertising.ts';
+import { PLATAFORMA } from './analytics-params.ts';
 import { createAppBus, type AppBus } from './app-events.ts';
+import { inicieDB, inicieFirebase, type TextStore } from './install-identity.ts';
 import { YoutubeService } from './youtube-service.ts';
 
-/** Every analytics event of the app carries this platform parameter. */
-export const PLATAFORMA = { plataforma: 'android' } as const;
+export { PLATAFORMA };
 
 export class AppService {
   static _instance: AppService | undefined;
@@ -50,8 +55,14 @@ export class AppService {
   edicao: boolean | undefined;
   atualizePlaylist = false;
   bannerPronto = false;
-  banner: ReactNode = null;
   intersticialPronto = false;
+  intersticial: InterstitialAd | undefined;
+  messaging: PushService | undefined;
+  db: Database | undefined;
+  store: TextStore | undefined;
+  duracaoSessao: number | undefined;
+  private _banner: ReactNode = null;
+  private readonly bannerListeners = new Set<() => void>();
 
   private constructor(
     readonly platform: Platform,
@@ -60,6 +71,22 @@ export class AppService {
 
   get analytics() {
     return this.platform.analytics;
+  }
+
+  /** The banner view the tab shell places; empty until the advertising set-up, a 0 x 0 box after a failure. */
+  get banner(): ReactNode {
+    return this._banner;
+  }
+
+  set banner(view: ReactNode) {
+    this._banner = view;
+    for (const listener of [...this.bannerListeners]) listener();
+  }
+
+  /** The tab shell redraws when the banner view is created or replaced. */
+  onBannerChange(listener: () => void): () => void {
+    this.bannerListeners.add(listener);
+    return () => this.bannerListeners.delete(listener);
   }
 
   _inicie(): void {
@@ -80,11 +107,35 @@ export class AppService {
     this.atualizePlaylist = false;
   }
 
-  /** Identity, analytics user id, heartbeat and push token. */
-  async _inicieFirebase(): Promise<void> {}
+  /** Identity, analytics user id, heartbeat and push token; a failing step ends it quietly. */
+  async _inicieFirebase(): Promise<void> {
+    await inicieFirebase(this, this.platform).catch((error: unknown) => {
+      console.warn('install identity set-up stopped:', error instanceof Error ? error.message : error);
+    });
+  }
+
+  /** Opens app.db and its main store. */
+  _inicieDB(): Promise<void> {
+    return inicieDB(this, this.platform.databases);
+  }
 
   /** The ad network, the banner and the interstitial, one turn of the event loop after start. */
-  async _inicieAds(): Promise<void> {}
+  _inicieAds(): Promise<void> {
+    return inicieAds(this, this.platform.adNetwork);
+  }
+
+  _inicieBanner(): void {
+    inicieBanner(this, this.platform.adNetwork);
+  }
+
+  _inicieIntersticial(): void {
+    inicieIntersticial(this, this.platform.adNetwork);
+  }
+
+  /** Shows an interstitial if one has loaded since the last showing; the player calls it on close. */
+  mostreIntersticial(): Promise<void> {
+    return mostreIntersticial(this);
+  }
 
   /** Opens the share chooser with the app's message and store address, then reports the share. */
   compartilhe(l10n: LocalizationsUtil): void {

@@ -1,5 +1,7 @@
 // A platform for unit tests: every service records what it was asked in one shared log.
+import { createDatabaseFactory, memoryFileSystem } from 'kestro';
 import { createManualBack } from '../system-back.ts';
+import { createFakeAdNetwork } from './fake-ad-network.ts';
 import type { Platform } from '../platform.ts';
 import type { MediaAction } from '../media-notification.ts';
 import type { Settings } from '../../settings.ts';
@@ -28,6 +30,9 @@ export function createFakePlatform() {
   let visibility: 'paused' | 'resumed' = 'resumed';
   const lifecycleListeners = new Set<(state: 'paused' | 'resumed') => void>();
   const actionListeners: Array<(action: MediaAction) => void> = [];
+  // The ad network and the push service keep their own logs: the set-ups run on their own, off the test's path.
+  const ads = createFakeAdNetwork();
+  const files = memoryFileSystem();
   const platform = {
     analytics: {
       logEvent: async (name, params) => void log.push(`event ${name} ${JSON.stringify(params)}`),
@@ -54,11 +59,16 @@ export function createFakePlatform() {
       },
     },
     systemBack: back,
+    adNetwork: ads.network,
+    pushService: { getToken: async () => 'fake-push-token' },
+    databases: createDatabaseFactory(files),
   } satisfies Platform;
   return {
     platform,
     log,
     back,
+    ads,
+    files,
     setLifecycle(state: 'paused' | 'resumed') {
       visibility = state;
       for (const listener of [...lifecycleListeners]) listener(state);

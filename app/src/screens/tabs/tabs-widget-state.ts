@@ -24,6 +24,7 @@ export class TabsWidgetState {
     this.navigators = new Map(tabItems.map((tab) => [tab, new Navigator(back)]));
     app.emitter.on('bannerReady', (event) => this.set({ bannerVisible: event.data }));
     app.emitter.on('playerAtivo', (event) => this.set({ playerActive: event.data }));
+    app.onBannerChange(() => this.redraw());
     back.setHandler(() => this.onSystemBack());
   }
 

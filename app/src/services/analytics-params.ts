@@ -1,0 +1,2 @@
+/** Every analytics event of the app carries this platform parameter. */
+export const PLATAFORMA = { plataforma: 'android' } as const;
