@@ -1,7 +1,9 @@
 // Builds the platform for the browser: the web services, with the sample ones where sample mode replaces them.
 import { CollectorAnalytics } from './collector-analytics.ts';
 import { createDocumentDatabases } from './databases.ts';
+import { createIframePlayerViews } from './iframe-player-view.ts';
 import { createMediaSessionNotification } from './media-session-notification.ts';
+import { createSamplePlayerViews } from './sample-player-view.ts';
 import { createPageLifecycle } from './page-lifecycle.ts';
 import { createSampleAdNetwork } from './sample-ad-network.ts';
 import type { Platform } from './platform.ts';
@@ -44,6 +46,10 @@ export function createBrowserPlatform(settings: Settings, copiedNotice: () => st
       ? createSamplePushService({ serviceUrl: settings.pushServiceUrl, appId: settings.appId })
       : createWebPushService({ vapidPublicKey: settings.vapidPublicKey }),
     databases: createDocumentDatabases(),
+    playerViews:
+      settings.playerKind === 'sample'
+        ? createSamplePlayerViews(settings.sampleApiUrl)
+        : createIframePlayerViews(new URL('iframe_api', settings.videoSiteHost).href),
     ...(settings.sampleMode
       ? {
           shareSheet: createSampleShareSheet(launches, webShare),

@@ -5,6 +5,7 @@ import type { AddressOpener, StoreLauncher } from './address-opener.ts';
 import type { Analytics } from './analytics.ts';
 import type { Lifecycle } from './lifecycle.ts';
 import type { MediaNotification } from './media-notification.ts';
+import type { PlayerViewFactory } from './player-view.ts';
 import type { PushService } from './push-service.ts';
 import type { ShareSheet } from './share-sheet.ts';
 import type { SystemBack } from './system-back.ts';
@@ -23,4 +24,6 @@ export interface Platform {
   pushService: PushService;
   /** The one database factory; the app's files are in its documents directory (databases.ts). */
   databases: DatabaseFactory;
+  /** The embedded video player: the video site's own, or the sample one (settings.playerKind). */
+  playerViews: PlayerViewFactory;
 }

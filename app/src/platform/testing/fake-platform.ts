@@ -62,6 +62,18 @@ export function createFakePlatform() {
     adNetwork: ads.network,
     pushService: { getToken: async () => 'fake-push-token' },
     databases: createDatabaseFactory(files),
+    playerViews: {
+      create: (_host, params) => {
+        log.push(`player view ${params.videoId}`);
+        return {
+          loadOrCue: (videoId, start) => void log.push(`player load ${videoId} at ${start}`),
+          play: () => void log.push('player play'),
+          pause: () => void log.push('player pause'),
+          seekTo: (seconds) => void log.push(`player seek ${seconds}`),
+          dispose: () => void log.push('player dispose'),
+        };
+      },
+    },
   } satisfies Platform;
   return {
     platform,

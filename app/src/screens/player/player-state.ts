@@ -60,6 +60,8 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
   readonly _eventos = new EventEmitter<PlayerEvents>();
   /** Grows each time the list panel is opened, so that the screen scrolls it once per opening. */
   panelOpenings = 0;
+  /** Grows with every change, for the screen's redraws. */
+  version = 0;
 
   private readonly listeners = new Set<() => void>();
   private closed = false;
@@ -237,6 +239,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
   }
 
   private changed(): void {
+    this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 }
