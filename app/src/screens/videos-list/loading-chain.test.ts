@@ -50,19 +50,23 @@ describe('LoadingChain', () => {
     expect(log).toEqual(['ask false', 'got 1,2', 'ask true', 'got 3', 'ask true']);
   });
 
-  it('drops a page that arrives after the stop and asks for nothing more', async () => {
+  it('aborts the request in flight on a stop, drops its late page and asks for nothing more', async () => {
     let release!: (items: number[]) => void;
     const requests: boolean[] = [];
+    const signals: AbortSignal[] = [];
     const shown: number[] = [];
     const chain = new LoadingChain<number>(
-      (proxima) => {
+      (proxima, signal) => {
         requests.push(proxima);
+        signals.push(signal);
         return new Promise((resolve) => (release = resolve));
       },
       (items) => shown.push(...items),
     );
     const ended = chain.start();
+    expect(signals[0]?.aborted).toBe(false);
     chain.stop();
+    expect(signals[0]?.aborted).toBe(true);
     release([1, 2, 3]);
     expect(await ended).toBe('stopped');
     expect(shown).toEqual([]);

@@ -1,7 +1,10 @@
 // Loads a listing page after page, from the first one on, without waiting for the user to scroll.
 
-/** One page of a listing: `proxima` false asks for the first page, true for the one after the last read. */
-export type PageSource<T> = (proxima: boolean) => Promise<readonly T[]>;
+/**
+ * One page of a listing: `proxima` false asks for the first page, true for the one after the last read.
+ * The signal aborts a request that the chain no longer wants.
+ */
+export type PageSource<T> = (proxima: boolean, signal: AbortSignal) => Promise<readonly T[]>;
 
 /** How a chain ended: an empty page, a failed page, or a stop by its screen. */
 export type ChainEnd = 'empty' | 'failed' | 'stopped';
@@ -10,12 +13,13 @@ export type ChainEnd = 'empty' | 'failed' | 'stopped';
  * Runs one screen's loading chain.
  * - each next page is asked for only after the previous one was handed to `onPage`;
  * - the chain ends at the first empty page or failure, keeping every page handed over before it;
- * - after `stop()` nothing more is asked for and a page that arrives late is dropped.
+ * - after `stop()` nothing more is asked for, the request in flight is aborted and a page that arrives
+ *   late anyway is dropped.
  * @example const chain = new LoadingChain(source, (items) => append(items));
  *          void chain.start(); // on unmount: chain.stop()
  */
 export class LoadingChain<T> {
-  private stopped = false;
+  private readonly abort = new AbortController();
 
   constructor(
     private readonly source: PageSource<T>,
@@ -28,7 +32,7 @@ export class LoadingChain<T> {
       if (this.stopped) return 'stopped';
       let page: readonly T[];
       try {
-        page = await this.source(proxima);
+        page = await this.source(proxima, this.abort.signal);
       } catch {
         return this.stopped ? 'stopped' : 'failed';
       }
@@ -39,6 +43,10 @@ export class LoadingChain<T> {
   }
 
   stop(): void {
-    this.stopped = true;
+    this.abort.abort(new DOMException('the screen was closed', 'AbortError'));
+  }
+
+  private get stopped(): boolean {
+    return this.abort.signal.aborted;
   }
 }

@@ -12,16 +12,22 @@ function item(id: string, kind: string): ListedItem {
 
 function recordingService() {
   const calls: string[] = [];
+  const signals: Array<AbortSignal | undefined> = [];
   const answer = [item('v1', 'video')];
   const servico: VideosListQueries<ListedItem> = {
     consultePlaylist: async () => (calls.push('consultePlaylist()'), answer),
-    consulteListaVideos: async (id, proxima) => (
-      calls.push(`consulteListaVideos(${id}, ${proxima})`),
-      answer
-    ),
-    consulteListaCanal: async (id, proxima) => (calls.push(`consulteListaCanal(${id}, ${proxima})`), answer),
+    consulteListaVideos: async (id, proxima, options) => {
+      calls.push(`consulteListaVideos(${id}, ${proxima})`);
+      signals.push(options?.signal);
+      return answer;
+    },
+    consulteListaCanal: async (id, proxima, options) => {
+      calls.push(`consulteListaCanal(${id}, ${proxima})`);
+      signals.push(options?.signal);
+      return answer;
+    },
   };
-  return { servico, calls };
+  return { servico, calls, signals };
 }
 
 const TOP = 'PLtop';
@@ -54,11 +60,14 @@ describe('videosSource', () => {
       calls: ['consulteListaVideos(PLy, false)', 'consulteListaVideos(PLy, true)'],
     },
   ])('$name asks the right listing', async ({ canal, playlist, calls }) => {
-    const { servico, calls: made } = recordingService();
+    const { servico, calls: made, signals } = recordingService();
     const source = videosSource(servico, { canal, playlist, idPlaylistTop: TOP });
-    expect(await source(false)).toHaveLength(1);
-    const next = await source(true);
+    const { signal } = new AbortController();
+    expect(await source(false, signal)).toHaveLength(1);
+    const next = await source(true, signal);
     expect(made).toEqual(calls);
+    // The chain's signal reaches every request, so that closing the screen aborts it.
+    expect(signals.every((s) => s === signal)).toBe(true);
     if (playlist) expect(next).toEqual([]);
   });
 });

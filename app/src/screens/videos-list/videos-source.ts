@@ -12,8 +12,8 @@ export interface ListedItem {
 
 export interface VideosListQueries<T extends ListedItem> {
   consultePlaylist(): Promise<T[]>;
-  consulteListaVideos(playlistId: string, proxima: boolean): Promise<T[]>;
-  consulteListaCanal(channelId: string, proxima: boolean): Promise<T[]>;
+  consulteListaVideos(playlistId: string, proxima: boolean, options?: { signal?: AbortSignal }): Promise<T[]>;
+  consulteListaCanal(channelId: string, proxima: boolean, options?: { signal?: AbortSignal }): Promise<T[]>;
 }
 
 export interface VideosListConfig<T extends ListedItem> {
@@ -31,10 +31,11 @@ export function videosSource<T extends ListedItem>(
   { canal, playlist, idPlaylistTop }: VideosListConfig<T>,
 ): PageSource<T> {
   if (playlist) return async (proxima) => (proxima ? [] : servico.consultePlaylist());
-  if (!canal) return (proxima) => servico.consulteListaVideos(idPlaylistTop, proxima);
+  if (!canal) return (proxima, signal) => servico.consulteListaVideos(idPlaylistTop, proxima, { signal });
   const id = canal.id ?? '';
-  if (canal.kind === 'channel') return (proxima) => servico.consulteListaCanal(id, proxima);
-  return (proxima) => servico.consulteListaVideos(id, proxima);
+  if (canal.kind === 'channel')
+    return (proxima, signal) => servico.consulteListaCanal(id, proxima, { signal });
+  return (proxima, signal) => servico.consulteListaVideos(id, proxima, { signal });
 }
 
 /** The "url" of the item's "default" thumbnail, when the stored value has one. */
