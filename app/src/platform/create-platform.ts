@@ -1,4 +1,5 @@
 // Builds the platform for the browser: the web services, with the sample ones where sample mode replaces them.
+import { createCacheStorageHttpCache } from './cache-storage-http-cache.ts';
 import { CollectorAnalytics } from './collector-analytics.ts';
 import { createDocumentDatabases } from './databases.ts';
 import { createIframePlayerViews } from './iframe-player-view.ts';
@@ -36,6 +37,7 @@ export function createBrowserPlatform(settings: Settings, copiedNotice: () => st
   const launches = new URL('launches', settings.sampleApiUrl).href;
   return {
     analytics,
+    httpCache: createCacheStorageHttpCache(),
     toast,
     lifecycle,
     mediaNotification: createMediaSessionNotification(),

@@ -3,6 +3,7 @@ import type { DatabaseFactory } from 'kestro';
 import type { AdNetwork } from './ad-network.ts';
 import type { AddressOpener, StoreLauncher } from './address-opener.ts';
 import type { Analytics } from './analytics.ts';
+import type { HttpCache } from './http-cache.ts';
 import type { Lifecycle } from './lifecycle.ts';
 import type { MediaNotification } from './media-notification.ts';
 import type { PlayerViewFactory } from './player-view.ts';
@@ -26,4 +27,6 @@ export interface Platform {
   databases: DatabaseFactory;
   /** The embedded video player: the video site's own, or the sample one (settings.playerKind). */
   playerViews: PlayerViewFactory;
+  /** Where the response cache of the Data API keeps its files. */
+  httpCache: HttpCache;
 }

@@ -1,0 +1,15 @@
+// Small helpers shared by the services.
+import type { YT_API } from '../services/yt-api.ts';
+
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+export class Util {
+  /**
+   * Sorts the list in place by lower-cased title, code unit by code unit, so "a" sorts with "A" and accented
+   * capitals after "Z" whatever the device's language; returns the same list.
+   * @example Util.ordenaArtistas(artistas)[0].title
+   */
+  static ordenaArtistas<T extends Pick<YT_API, 'title'>>(lista: T[]): T[] {
+    return lista.sort((a, b) => byCodeUnits((a.title ?? '').toLowerCase(), (b.title ?? '').toLowerCase()));
+  }
+}
