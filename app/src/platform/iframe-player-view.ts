@@ -72,6 +72,7 @@ export const stateName = (code: number): PlayerStateName => STATES[code] ?? 'UNK
 export const errorName = (code: number): PlayerErrorName => ERRORS[code] ?? 'UNKNOWN';
 
 const POLL_MS = 250;
+const SEEK_REPORT_MS = [100, 300, 700];
 
 let apiLoad: Promise<YtNamespace> | undefined;
 
@@ -118,6 +119,7 @@ class IframePlayerView implements PlayerViewController {
   private pendingPlayback: Command | undefined;
   private poll: ReturnType<typeof setInterval> | undefined;
   private lastDuration = -1;
+  private readonly timers: Array<ReturnType<typeof setTimeout>> = [];
   private disposed = false;
   private readonly mount: HTMLElement;
 
@@ -158,13 +160,21 @@ class IframePlayerView implements PlayerViewController {
 
   seekTo(seconds: number): void {
     if (!Number.isFinite(seconds)) return;
-    this.run(undefined, (player) => player.seekTo(Math.max(0, seconds), true));
+    this.run(undefined, (player) => {
+      player.seekTo(Math.max(0, seconds), true);
+      // A paused video is not polled; the API answers the new position a moment after the seek.
+      if (this.poll !== undefined) return;
+      // Only the newest seek of a drag needs its reports.
+      for (const timer of this.timers.splice(0)) clearTimeout(timer);
+      for (const delay of SEEK_REPORT_MS) this.timers.push(setTimeout(() => this.report(), delay));
+    });
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.stopPolling();
+    for (const timer of this.timers.splice(0)) clearTimeout(timer);
     try {
       this.player?.destroy();
     } catch {
@@ -234,7 +244,7 @@ class IframePlayerView implements PlayerViewController {
 
   private report(): void {
     const player = this.player;
-    if (!player) return;
+    if (!player || this.disposed) return;
     try {
       const duration = player.getDuration();
       if (Number.isFinite(duration) && duration > 0 && duration !== this.lastDuration) {

@@ -102,7 +102,7 @@ class SamplePlayerView implements PlayerViewController {
   play(): void {
     if (this.disposed) return;
     this.wantsPlay = true;
-    if (this.video.currentSrc || this.video.src) this.startPlaying();
+    if (this.video.src) this.startPlaying();
   }
 
   pause(): void {
