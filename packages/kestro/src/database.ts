@@ -11,7 +11,7 @@ import {
 import { getLogger, type Logger } from './logger.ts';
 import { isMapMeta, isMapRecord, Meta, kestroFormatVersion } from './meta.ts';
 import { encodeRecordLine, ImmutableKestroRecord, mainStoreName, toDatabaseRowMap } from './record.ts';
-import { Utf8DecodeError, type FsDatabaseStorage } from './storage.ts';
+import { encoder, Utf8DecodeError, type FsDatabaseStorage } from './storage.ts';
 import { KestroStore } from './store.ts';
 import { KestroTransaction } from './transaction.ts';
 import { checkKey, type Key } from './value.ts';
@@ -491,8 +491,10 @@ export class KestroDatabase {
     try {
       await tmp.delete();
       await tmp.findOrCreate();
+      // encoded in pieces of a few thousand lines, so that no single step joins or encodes the whole file
       const check = new CooperateCheck(this.cooperator);
-      const lines = [encodeMeta(meta)];
+      const chunks: Uint8Array[] = [];
+      let lines = [encodeMeta(meta)];
       stat.lineCount++;
       for (const records of snapshot) {
         for (const record of records) {
@@ -505,9 +507,14 @@ export class KestroDatabase {
             throw error;
           }
           stat.lineCount++;
+          if (lines.length === 2048) {
+            chunks.push(encoder.encode(`${lines.join('\n')}\n`));
+            lines = [];
+          }
         }
       }
-      await tmp.appendLines(lines, { flush: true });
+      if (lines.length > 0) chunks.push(encoder.encode(`${lines.join('\n')}\n`));
+      await tmp.appendEncoded(chunks, { flush: true });
       renamed = true;
       await this.storage.replaceWithTmp();
     } catch (error) {

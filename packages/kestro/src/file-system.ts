@@ -7,8 +7,8 @@
  * Contract of an adapter:
  * - `create` makes an empty file if none exists and never truncates one; with `recursive` it makes missing
  *   parent directories first;
- * - `append` writes all bytes at the end in one write and closes the file; with `flush` the bytes are on the
- *   storage device before it resolves;
+ * - `append` writes all bytes (one array, or several in order) at the end and closes the file; with `flush`
+ *   the bytes are on the storage device before it resolves;
  * - `rename` replaces the target, atomically where the platform can;
  * - `read` yields the file's bytes in order and closes the file when the reader stops, early or not.
  */
@@ -24,7 +24,16 @@ export interface FileSystemIo {
   rename(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   read(path: string): AsyncIterable<Uint8Array>;
-  append(path: string, data: Uint8Array, options?: { flush?: boolean }): Promise<void>;
+  append(
+    path: string,
+    data: Uint8Array | readonly Uint8Array[],
+    options?: { flush?: boolean },
+  ): Promise<void>;
   /** The last byte of the file, or undefined for an empty file. */
   lastByte(path: string): Promise<number | undefined>;
+}
+
+/** The pieces of an append's data, in order. */
+export function chunksOf(data: Uint8Array | readonly Uint8Array[]): readonly Uint8Array[] {
+  return data instanceof Uint8Array ? [data] : data;
 }

@@ -1,6 +1,6 @@
 // A file system held in memory: the one most engine tests run on.
 import { FileSystemError } from './errors.ts';
-import type { FileSystemIo } from './file-system.ts';
+import { chunksOf, type FileSystemIo } from './file-system.ts';
 import { basenamePosix, dirnamePosix, joinPosix, normalizePosix } from './path.ts';
 
 class Bytes {
@@ -102,7 +102,8 @@ export function memoryFileSystem(): MemoryFileSystem {
       for (let i = 0; i < bytes.length; i += chunk) yield bytes.subarray(i, i + chunk);
     },
     async append(path, data) {
-      file('append', path).append(data);
+      const target = file('append', path);
+      for (const chunk of chunksOf(data)) target.append(chunk);
     },
     async lastByte(path) {
       const bytes = file('lastByte', path);

@@ -1,10 +1,13 @@
 // The Node file system adapter ("kestro/node").
-import { promises as fsp } from 'node:fs';
+import { appendFile, promises as fsp } from 'node:fs';
+import { promisify } from 'node:util';
 import nodePath from 'node:path';
 import { FileSystemError } from './errors.ts';
-import type { FileSystemIo } from './file-system.ts';
+import { chunksOf, type FileSystemIo } from './file-system.ts';
 
 const chunkSize = 1024 * 1024;
+// the callback form costs fewer round trips to the thread pool than fs.promises.appendFile
+const appendFileAsync = promisify(appendFile);
 
 function wrap(error: unknown, path: string): FileSystemError {
   if (error instanceof FileSystemError) return error;
@@ -97,14 +100,19 @@ export const nodeFileSystem: FileSystemIo = {
 
   append: (path, data, options) =>
     io(path, async () => {
-      if (!options?.flush) {
-        await fsp.appendFile(path, data);
+      const chunks = chunksOf(data);
+      if (!options?.flush && chunks.length === 1) {
+        await appendFileAsync(path, chunks[0]!);
         return;
       }
       const handle = await fsp.open(path, 'a');
       try {
-        await handle.appendFile(data);
-        await handle.sync();
+        for (const chunk of chunks) {
+          for (let written = 0; written < chunk.length;) {
+            written += (await handle.write(chunk, written, chunk.length - written)).bytesWritten;
+          }
+        }
+        if (options?.flush) await handle.sync();
       } finally {
         await handle.close();
       }

@@ -1,6 +1,6 @@
 // The browser's Origin Private File System adapter ("kestro/opfs").
 import { FileSystemError } from './errors.ts';
-import type { FileSystemIo } from './file-system.ts';
+import { chunksOf, type FileSystemIo } from './file-system.ts';
 import { basenamePosix, dirnamePosix, joinPosix, normalizePosix } from './path.ts';
 
 /**
@@ -27,9 +27,12 @@ onmessage = async (event) => {
     const handle = await (await dirOf(parts, false)).getFileHandle(name, { create: true });
     const access = await handle.createSyncAccessHandle();
     try {
-      const at = access.getSize();
-      let written = 0;
-      while (written < data.byteLength) written += access.write(data.subarray(written), { at: at + written });
+      let at = access.getSize();
+      for (const chunk of data) {
+        let written = 0;
+        while (written < chunk.byteLength) written += access.write(chunk.subarray(written), { at: at + written });
+        at += chunk.byteLength;
+      }
       if (flush) access.flush();
     } finally {
       access.close();
@@ -123,11 +126,12 @@ class AppendWorker {
     });
   }
 
-  async append(path: string, data: Uint8Array, flush: boolean): Promise<void> {
-    const copy = data.slice();
-    const reply = await this.call({ op: 'append', path: normalizePosix(path), data: copy, flush }, [
-      copy.buffer,
-    ]);
+  async append(path: string, data: readonly Uint8Array[], flush: boolean): Promise<void> {
+    const copies = data.map((chunk) => chunk.slice());
+    const reply = await this.call(
+      { op: 'append', path: normalizePosix(path), data: copies, flush },
+      copies.map((c) => c.buffer),
+    );
     if (!reply.ok) {
       throw new FileSystemError(reply.message ?? 'append failed', path, {
         message: reply.message ?? 'append failed',
@@ -258,9 +262,10 @@ export function createOpfsFileSystem(): FileSystemIo & {
       io(path, async () => {
         appender ??= AppendWorker.start();
         const worker = await appender;
+        const chunks = chunksOf(data);
         if (worker !== undefined) {
           appendKind = 'syncAccessHandle';
-          await worker.append(path, data, options?.flush ?? false);
+          await worker.append(path, chunks, options?.flush ?? false);
           return;
         }
         // fallback: createWritable copies the file into a swap file, so this append costs the file's size
@@ -269,7 +274,7 @@ export function createOpfsFileSystem(): FileSystemIo & {
         const size = (await handle.getFile()).size;
         const writable = await handle.createWritable({ keepExistingData: true });
         await writable.seek(size);
-        await writable.write(data as Uint8Array<ArrayBuffer>);
+        for (const chunk of chunks) await writable.write(chunk as Uint8Array<ArrayBuffer>);
         await writable.close();
       }),
 

@@ -5,7 +5,7 @@ import { getLogger } from './logger.ts';
 
 const LF = 10;
 const CR = 13;
-const encoder = new TextEncoder();
+export const encoder = new TextEncoder();
 
 /** Invalid UTF-8 in a database file; the lines before it were delivered. */
 export class Utf8DecodeError extends FormatError {
@@ -170,6 +170,18 @@ export class FsDatabaseStorage {
     }
     this.needsLineFeed = undefined;
     await this.fs.append(this.path, encoder.encode(text), options);
+    this.needsLineFeed = false;
+  }
+
+  /** Appends text already cut into encoded pieces, each a run of whole lines ending with a line feed. */
+  async appendEncoded(chunks: readonly Uint8Array[], options?: { flush?: boolean }): Promise<void> {
+    if (this.needsLineFeed === undefined) {
+      const last = (await this.fs.isFile(this.path)) ? await this.fs.lastByte(this.path) : undefined;
+      this.needsLineFeed = last !== undefined && last !== LF && last !== CR;
+    }
+    const data = this.needsLineFeed ? [encoder.encode('\n'), ...chunks] : chunks;
+    this.needsLineFeed = undefined;
+    await this.fs.append(this.path, data, options);
     this.needsLineFeed = false;
   }
 

@@ -1,6 +1,7 @@
 // Stops a compaction at every step of its file protocol and checks what the next open finds.
 import { describe, expect, it } from 'vitest';
 import { createDatabaseFactory, StoreRef, type FileSystemIo } from '../src/index.ts';
+import { chunksOf } from '../src/file-system.ts';
 import { memoryFileSystem, type MemoryFileSystem } from '../src/memory-file-system.ts';
 import { captureConsole, dbPath, file, fileSystemWith, meta1, rec } from './fixtures.ts';
 
@@ -31,7 +32,8 @@ function stoppingFileSystem(base: MemoryFileSystem, atomicRename: boolean) {
       try {
         step('append', p);
       } catch (error) {
-        await base.append(p, data.subarray(0, data.length >> 1));
+        const bytes = new Uint8Array(chunksOf(data).flatMap((c) => [...c]));
+        await base.append(p, bytes.subarray(0, bytes.length >> 1));
         throw error;
       }
       return base.append(p, data, options);

@@ -1,0 +1,352 @@
+// Kestro beside NeDB and lowdb on the same work, each figure held against the raw file-system limit.
+// Run: npm run bench -w kestro
+import { spawn } from 'node:child_process';
+import { appendFile, promises as fsp, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { promisify } from 'node:util';
+import os from 'node:os';
+import nodePath from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Datastore from '@seald-io/nedb';
+import { Low } from 'lowdb';
+import { JSONFile } from 'lowdb/node';
+import { chromium } from '@playwright/test';
+import { createDatabaseFactory, StoreRef, type Database } from '../src/index.ts';
+import { nodeFileSystem } from '../src/node.ts';
+
+const appendFileAsync = promisify(appendFile);
+const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'kestro-bench-'));
+const N_PUTS = 10_000;
+const N_OPEN = 100_000;
+const main = StoreRef.main<string>();
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
+interface Doc {
+  title: string;
+  artist: string;
+  n: number;
+  tags: string[];
+}
+const keyOf = (i: number) => `r${String(i).padStart(7, '0')}`;
+const docOf = (i: number): Doc => ({
+  title: `Velura song number ${i} ${'-'.repeat(80)}`,
+  artist: `Artist ${i % 977} and the band`,
+  n: i,
+  tags: ['velura', 'live', 'hd'],
+});
+/** Keys in a shuffled order, so that sorting has work to do. */
+const order = Array.from({ length: N_OPEN }, (_, i) => (i * 7919) % N_OPEN);
+
+async function time<T>(work: () => Promise<T>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+/** The longest gap between two turns of the event loop while the work runs. */
+async function stall(work: () => Promise<unknown>): Promise<{ ms: number; stallMs: number }> {
+  let last = performance.now();
+  let max = 0;
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    max = Math.max(max, now - last);
+    last = now;
+    if (running) setImmediate(tick);
+  };
+  setImmediate(tick);
+  const ms = await time(work);
+  running = false;
+  return { ms, stallMs: max };
+}
+
+const rows: { work: string; kestro: number; nedb: number; lowdb: number; limit: number; unit: string }[] = [];
+const fresh = (name: string) => nodePath.join(dir, name);
+
+async function openKestro(path: string): Promise<Database> {
+  return createDatabaseFactory(nodeFileSystem).openDatabase(path);
+}
+
+async function singlePuts(): Promise<void> {
+  const kPath = fresh('puts.db');
+  const kdb = await openKestro(kPath);
+  const kestro = await time(async () => {
+    for (let i = 0; i < N_PUTS; i++) await main.record(keyOf(i)).put(kdb, docOf(i) as never);
+  });
+  await kdb.close();
+  const ndb = new Datastore({ filename: fresh('puts.nedb') });
+  await ndb.loadDatabaseAsync();
+  const nedb = await time(async () => {
+    for (let i = 0; i < N_PUTS; i++) await ndb.insertAsync({ _id: keyOf(i), ...docOf(i) });
+  });
+  const low = new Low<{ records: Record<string, Doc> }>(new JSONFile(fresh('puts.json')), { records: {} });
+  await low.read();
+  // lowdb rewrites its whole file on every write, so 10,000 of them take minutes: it runs the first tenth,
+  // and the figure is that time times ten, a lower bound since each write costs more as the file grows
+  const lowdb =
+    (await time(async () => {
+      for (let i = 0; i < N_PUTS / 10; i++) {
+        low.data.records[keyOf(i)] = docOf(i);
+        await low.write();
+      }
+    })) * 10;
+  const limitPath = fresh('puts.limit');
+  const limit = await time(async () => {
+    for (let i = 0; i < N_PUTS; i++) {
+      await appendFileAsync(limitPath, `${JSON.stringify({ key: keyOf(i), value: docOf(i) })}\n`);
+    }
+  });
+  rows.push({
+    work: `${N_PUTS.toLocaleString('en')} puts, each its own transaction`,
+    kestro,
+    nedb,
+    lowdb,
+    limit,
+    unit: 'ms',
+  });
+}
+
+async function oneTransaction(): Promise<void> {
+  const kdb = await openKestro(fresh('txn.db'));
+  const kestro = await time(() =>
+    kdb.transaction(async (txn) => {
+      for (let i = 0; i < N_PUTS; i++) await main.record(keyOf(i)).put(txn, docOf(i) as never);
+    }),
+  );
+  await kdb.close();
+  const ndb = new Datastore({ filename: fresh('txn.nedb') });
+  await ndb.loadDatabaseAsync();
+  const nedb = await time(() =>
+    ndb.insertAsync(Array.from({ length: N_PUTS }, (_, i) => ({ _id: keyOf(i), ...docOf(i) }))),
+  );
+  const low = new Low<{ records: Record<string, Doc> }>(new JSONFile(fresh('txn.json')), { records: {} });
+  await low.read();
+  const lowdb = await time(async () => {
+    for (let i = 0; i < N_PUTS; i++) low.data.records[keyOf(i)] = docOf(i);
+    await low.write();
+  });
+  const limit = await time(async () => {
+    const lines = Array.from({ length: N_PUTS }, (_, i) =>
+      JSON.stringify({ key: keyOf(i), value: docOf(i) }),
+    );
+    await fsp.appendFile(fresh('txn.limit'), `${lines.join('\n')}\n`);
+  });
+  rows.push({
+    work: `one transaction of ${N_PUTS.toLocaleString('en')} puts`,
+    kestro,
+    nedb,
+    lowdb,
+    limit,
+    unit: 'ms',
+  });
+}
+
+async function bigDatabase(): Promise<void> {
+  // the files, written once
+  const kPath = fresh('big.db');
+  const lines = ['{"version":1,"kestro":1}'];
+  for (const i of order) lines.push(JSON.stringify({ key: keyOf(i), value: docOf(i) }));
+  await fsp.writeFile(kPath, `${lines.join('\n')}\n`);
+  const fileSize = statSync(kPath).size;
+  const nPath = fresh('big.nedb');
+  await fsp.writeFile(
+    nPath,
+    `${order.map((i) => JSON.stringify({ _id: keyOf(i), ...docOf(i) })).join('\n')}\n`,
+  );
+  const lPath = fresh('big.json');
+  const records: Record<string, Doc> = {};
+  for (const i of order) records[keyOf(i)] = docOf(i);
+  await fsp.writeFile(lPath, JSON.stringify({ records }));
+  lines.length = 0;
+
+  // Kestro
+  gc();
+  let heapBefore = process.memoryUsage().heapUsed;
+  let kdb!: Database;
+  const kOpen = await stall(async () => (kdb = await openKestro(kPath)));
+  gc();
+  const kHeap = process.memoryUsage().heapUsed - heapBefore;
+  const kFind = await stall(async () => {
+    const found = await main.find(kdb);
+    if (found.length !== N_OPEN || found[0]!.key !== keyOf(0)) throw new Error('find gave a wrong result');
+  });
+  const kCompact = await stall(() => kdb.databaseOperation(() => kdb.txnCompact()));
+  await kdb.close();
+  kdb = undefined as unknown as Database;
+
+  // NeDB
+  gc();
+  heapBefore = process.memoryUsage().heapUsed;
+  let ndb: Datastore | undefined = new Datastore({ filename: nPath });
+  const nOpen = await stall(() => ndb!.loadDatabaseAsync());
+  gc();
+  const nHeap = process.memoryUsage().heapUsed - heapBefore;
+  const nFind = await stall(async () => {
+    const found = await ndb!.findAsync({}).sort({ _id: 1 });
+    if (found.length !== N_OPEN) throw new Error('nedb find gave a wrong result');
+  });
+  const nCompact = await stall(() => ndb!.compactDatafileAsync());
+  ndb = undefined;
+
+  // lowdb
+  gc();
+  heapBefore = process.memoryUsage().heapUsed;
+  let low: Low<{ records: Record<string, Doc> }> | undefined = new Low(new JSONFile(lPath), { records: {} });
+  const lOpen = await stall(() => low!.read());
+  gc();
+  const lHeap = process.memoryUsage().heapUsed - heapBefore;
+  const lFind = await stall(async () => {
+    const entries = Object.entries(low!.data.records);
+    entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  });
+  const lCompact = await stall(() => low!.write());
+  low = undefined;
+
+  // limits
+  const limitOpen = await stall(async () => {
+    const text = await fsp.readFile(kPath, 'utf8');
+    for (const line of text.split('\n')) if (line !== '') JSON.parse(line);
+  });
+  const keys = order.map(keyOf);
+  const limitSort = await time(async () => {
+    keys.sort();
+  });
+  const content = await fsp.readFile(kPath);
+  const limitCompact = await time(async () => {
+    const tmp = fresh('~limit.db');
+    await fsp.writeFile(tmp, content);
+    await fsp.rename(tmp, fresh('limit.db'));
+  });
+
+  const n = N_OPEN.toLocaleString('en');
+  rows.push({
+    work: `open of a file of ${n} records of about 200 bytes`,
+    kestro: kOpen.ms,
+    nedb: nOpen.ms,
+    lowdb: lOpen.ms,
+    limit: limitOpen.ms,
+    unit: 'ms',
+  });
+  rows.push({
+    work: `find of all ${n} records sorted by key`,
+    kestro: kFind.ms,
+    nedb: nFind.ms,
+    lowdb: lFind.ms,
+    limit: limitSort,
+    unit: 'ms',
+  });
+  rows.push({
+    work: `compaction of ${n} records`,
+    kestro: kCompact.ms,
+    nedb: nCompact.ms,
+    lowdb: lCompact.ms,
+    limit: limitCompact,
+    unit: 'ms',
+  });
+  rows.push({
+    work: 'longest event-loop stall during that open, find and compaction',
+    kestro: Math.max(kOpen.stallMs, kFind.stallMs, kCompact.stallMs),
+    nedb: Math.max(nOpen.stallMs, nFind.stallMs, nCompact.stallMs),
+    lowdb: Math.max(lOpen.stallMs, lFind.stallMs, lCompact.stallMs),
+    limit: 4 + oneStep(),
+    unit: 'ms',
+  });
+  const mb = (b: number) => b / (1024 * 1024);
+  rows.push({
+    work: `heap after the open of ${n} records`,
+    kestro: mb(kHeap),
+    nedb: mb(nHeap),
+    lowdb: mb(lHeap),
+    limit: mb(fileSize),
+    unit: 'MB',
+  });
+}
+
+/** The time of one step of the engine's loops: encoding one record line, as measured here. */
+function oneStep(): number {
+  const line = { key: keyOf(1), value: docOf(1) };
+  const start = performance.now();
+  for (let i = 0; i < 1000; i++) JSON.stringify(line);
+  return (performance.now() - start) / 1000;
+}
+
+/** One committed put into an OPFS database of 0, 1 and 10 MB, in the system Chromium. */
+async function opfsCommits(): Promise<string[]> {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const port = 4392;
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('../test/browser/server.ts', import.meta.url))],
+    {
+      env: { ...process.env, KESTRO_TEST_PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.stdout.on('data', () => resolve());
+      server.on('exit', () => reject(new Error('test page server ended')));
+    });
+    const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+    try {
+      const page = await browser.newPage();
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForFunction(() => document.title === 'kestro ready');
+      const out: string[] = [];
+      for (const mb of [0, 1, 10]) {
+        const ms = await page.evaluate(
+          (size) =>
+            (
+              window as unknown as { kestro: { commitTime(mb: number, runs: number): Promise<number> } }
+            ).kestro.commitTime(size, 40),
+          mb,
+        );
+        out.push(
+          `| one committed put into an OPFS database of ${mb} MB (median of 40) | ${ms.toFixed(2)} ms |`,
+        );
+      }
+      const caps = await page.evaluate(() =>
+        (window as unknown as { kestro: { capabilities(): unknown } }).kestro.capabilities(),
+      );
+      out.push(`| OPFS append and rename in this Chromium | ${JSON.stringify(caps)} |`);
+      return out;
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    server.kill();
+  }
+}
+
+const progress = (what: string) => process.stderr.write(`${what}...\n`);
+
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : '-');
+const fmt = (v: number, unit: string) => `${v < 10 ? v.toFixed(2) : v.toFixed(0)} ${unit}`;
+
+try {
+  progress('single puts');
+  await singlePuts();
+  progress('one transaction');
+  await oneTransaction();
+  progress('open, find and compaction of a large file');
+  await bigDatabase();
+  console.log(
+    `\nNode ${process.version}, ${os.cpus().length} cores (${os.cpus()[0]?.model ?? 'unknown cpu'})\n`,
+  );
+  console.log('| Work | Kestro | NeDB | lowdb | Limit | Kestro / limit | NeDB / Kestro | lowdb / Kestro |');
+  console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
+  for (const r of rows) {
+    console.log(
+      `| ${r.work} | ${fmt(r.kestro, r.unit)} | ${fmt(r.nedb, r.unit)} | ${fmt(r.lowdb, r.unit)} | ${fmt(r.limit, r.unit)} | ${ratio(r.kestro, r.limit)} | ${ratio(r.nedb, r.kestro)} | ${ratio(r.lowdb, r.kestro)} |`,
+    );
+  }
+  if (process.env.KESTRO_BENCH_OPFS !== '0') {
+    console.log('\n| Work (Chromium, OPFS) | Time |\n| --- | --- |');
+    try {
+      for (const line of await opfsCommits()) console.log(line);
+    } catch (error) {
+      console.log(`| OPFS commit times | not measured: ${String(error)} |`);
+    }
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
