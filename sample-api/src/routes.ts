@@ -1,6 +1,7 @@
 // Every route of sample-api, in one place. Add a service's routes with one register call here.
 import { registerAds } from './ads/ad-server.ts';
 import { registerAnalytics } from './analytics-collector.ts';
+import { registerDataApi } from './data-api/data-api-routes.ts';
 import { registerSampleMedia } from './media/media-routes.ts';
 import { registerPush } from './push/push-service.ts';
 import { Router, sendEmpty } from './router.ts';
@@ -13,6 +14,7 @@ export function createRoutes(): Router {
     sendEmpty(res);
   });
   registerAnalytics(router);
+  registerDataApi(router);
   registerSampleMedia(router);
   registerAds(router);
   registerPush(router);

@@ -1,0 +1,186 @@
+// The Data API stand-in: "youtube/v3/search" and "youtube/v3/playlistItems" answered from the sample data,
+// with the real service's paging, refusals and error bodies; plus its thumbnails, facts and test controls.
+import type { ServerResponse } from 'node:http';
+import { sendJson, type Router, type SampleRequest } from '../router.ts';
+import { sampleEdition } from '../sample-edition.ts';
+import { etagOf, playlistHit, playlistItem, videoHit } from './data-api-answers.ts';
+import { ERRORS } from './error-body.ts';
+import { pageToken, readPageToken } from './page-token.ts';
+import { logRequest, registerRequestLog } from './request-log.ts';
+import { sampleData, type SamplePlaylist, type SampleVideo } from './sample-data.ts';
+import { registerSwitches, withSampleSwitches } from './sample-switches.ts';
+import { serveThumbnail } from './thumbnail.ts';
+
+/** How long a client may keep an answer. */
+export const ANSWER_MAX_AGE_S = 300;
+
+const PARTS = new Set(['id', 'snippet']);
+const ORDERS = new Set(['relevance', 'date', 'viewCount', 'title', 'rating', 'videoCount']);
+const TYPES = new Set(['video', 'channel', 'playlist']);
+
+class Refusal {
+  constructor(readonly body: ReturnType<typeof ERRORS.noKey>) {}
+}
+
+/** Thumbnail addresses name the host the client reached; anything but a plain host gives relative ones. */
+function originOf(req: SampleRequest): string {
+  const host = req.headers.host ?? '';
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `http://${host}` : '';
+}
+
+interface Common {
+  withSnippet: boolean;
+  maxResults: number;
+  pageToken: string;
+}
+
+/** The checks every Data API request passes, in the real service's order: the key, then the parameters. */
+function common(params: URLSearchParams): Common {
+  const key = params.get('key');
+  if (!key) throw new Refusal(ERRORS.noKey());
+  if (!(sampleEdition.youtubeApiKeys as readonly string[]).includes(key)) throw new Refusal(ERRORS.badKey());
+  const part = params.get('part');
+  if (!part) throw new Refusal(ERRORS.required('part'));
+  const parts = part.split(',').map((p) => p.trim());
+  if (parts.some((p) => !PARTS.has(p))) throw new Refusal(ERRORS.invalid('part', part));
+  const max = params.get('maxResults');
+  const maxResults = max === null || max === '' ? 5 : Number(max);
+  if (!Number.isInteger(maxResults) || maxResults < 0 || maxResults > 50)
+    throw new Refusal(ERRORS.invalid('maxResults', max ?? ''));
+  return { withSnippet: parts.includes('snippet'), maxResults, pageToken: params.get('pageToken') ?? '' };
+}
+
+function pageOf<T>(list: readonly T[], options: Common) {
+  let offset = 0;
+  if (options.pageToken !== '') {
+    const read = readPageToken(options.pageToken);
+    if (read === undefined || (read > 0 && read >= list.length)) throw new Refusal(ERRORS.badPageToken());
+    offset = read;
+  }
+  const size = options.maxResults;
+  return {
+    items: list.slice(offset, offset + size),
+    offset,
+    ...(size > 0 && offset + size < list.length ? { nextPageToken: pageToken(offset + size) } : {}),
+    ...(offset > 0 ? { prevPageToken: pageToken(Math.max(0, offset - size)) } : {}),
+    pageInfo: { totalResults: list.length, resultsPerPage: size },
+  };
+}
+
+function ordered<T extends { title: string; publishedAt: string; views: number }>(
+  list: T[],
+  order: string,
+): T[] {
+  const copy = [...list];
+  if (order === 'date') copy.sort((a, b) => b.publishedAt.localeCompare(a.publishedAt));
+  else if (order === 'viewCount' || order === 'rating') copy.sort((a, b) => b.views - a.views);
+  else if (order === 'title') copy.sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
+  return copy;
+}
+
+function search(req: SampleRequest) {
+  const params = req.url.searchParams;
+  const options = common(params);
+  const order = params.get('order') || 'relevance';
+  if (!ORDERS.has(order)) throw new Refusal(ERRORS.invalid('order', order));
+  const typeText = params.get('type');
+  const types = typeText ? typeText.split(',').map((t) => t.trim()) : [...TYPES];
+  if (types.some((t) => !TYPES.has(t))) throw new Refusal(ERRORS.invalid('type', typeText ?? ''));
+  const origin = originOf(req);
+  const data = sampleData();
+  const channelId = params.get('channelId');
+  let hits: unknown[];
+  let page;
+  if (channelId) {
+    const videos: SampleVideo[] = types.includes('video') ? (data.channels.get(channelId)?.videos ?? []) : [];
+    page = pageOf(ordered(videos, order), options);
+    hits = page.items.map((video) => videoHit(origin, video, options.withSnippet));
+  } else {
+    const phrase = (params.get('q') ?? '').trim().toLowerCase();
+    const found: SamplePlaylist[] = types.includes('playlist') ? (data.searches.get(phrase) ?? []) : [];
+    page = pageOf(ordered(found, order), options);
+    hits = page.items.map((playlist) => playlistHit(origin, playlist, options.withSnippet));
+  }
+  const { items: _items, offset: _offset, ...paging } = page;
+  return { kind: 'youtube#searchListResponse', ...paging, regionCode: 'US', items: hits };
+}
+
+function playlistItems(req: SampleRequest) {
+  const params = req.url.searchParams;
+  const options = common(params);
+  const playlistId = params.get('playlistId');
+  if (!playlistId) throw new Refusal(ERRORS.required('playlistId'));
+  const playlist = sampleData().playlists.get(playlistId);
+  if (!playlist) throw new Refusal(ERRORS.playlistNotFound());
+  const page = pageOf(playlist.entries, options);
+  const origin = originOf(req);
+  const { items, offset, ...paging } = page;
+  return {
+    kind: 'youtube#playlistItemListResponse',
+    ...paging,
+    items: items.map((video, i) => playlistItem(origin, playlist, video, offset + i, options.withSnippet)),
+  };
+}
+
+function answer(build: (req: SampleRequest) => object) {
+  return (req: SampleRequest, res: ServerResponse) => {
+    let body: object;
+    try {
+      body = build(req);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      sendJson(res, error.body.error.code, error.body, { 'cache-control': 'private' });
+      return;
+    }
+    const listBody = { ...body };
+    const etag = `"${etagOf(JSON.stringify(listBody))}"`;
+    const text = JSON.stringify({
+      kind: (listBody as { kind: string }).kind,
+      etag: etag.slice(1, -1),
+      ...listBody,
+    });
+    const headers = {
+      'content-type': 'application/json; charset=UTF-8',
+      'cache-control': `private, max-age=${ANSWER_MAX_AGE_S}`,
+      etag,
+      vary: 'Origin, X-Origin, Referer',
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    res.writeHead(200, headers).end(text);
+  };
+}
+
+function facts() {
+  const data = sampleData();
+  const counts: Record<string, number> = {};
+  for (const [id, playlist] of data.playlists) counts[id] = playlist.entries.length;
+  for (const [id, channel] of data.channels) counts[id] = channel.videos.length;
+  const videos = [...data.channels.values()].flatMap((c) => c.videos.map((v) => v.id));
+  const unlisted = [...data.playlists.values()].flatMap((p) => p.entries.filter((v) => v.state !== 'public'));
+  return {
+    topPlaylistId: data.topPlaylistId,
+    searchPhrase: data.searchPhrase,
+    searchResults: data.searches.get(data.searchPhrase)?.length ?? 0,
+    playlistIds: (data.searches.get(data.searchPhrase) ?? []).map((p) => p.id),
+    notEmbeddable: data.notEmbeddable,
+    deletedVideoIds: unlisted.filter((v) => v.state === 'deleted').map((v) => v.id),
+    privateVideoIds: unlisted.filter((v) => v.state === 'private').map((v) => v.id),
+    videoIds: videos,
+    counts,
+  };
+}
+
+export function registerDataApi(router: Router): void {
+  const dataApi = (handler: (req: SampleRequest, res: ServerResponse) => void) =>
+    withSampleSwitches(handler, { onArrival: logRequest });
+  registerSwitches(router);
+  registerRequestLog(router);
+  router
+    .on('GET', '/youtube/v3/search', dataApi(answer(search)))
+    .on('GET', '/youtube/v3/playlistItems', dataApi(answer(playlistItems)))
+    .onPrefix('GET', '/__sample/thumbnails', withSampleSwitches(serveThumbnail))
+    .on('GET', '/__sample/facts', (_req, res) => sendJson(res, 200, facts()));
+}

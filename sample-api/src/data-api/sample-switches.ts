@@ -1,0 +1,111 @@
+// The test switches of sample-api: offline, a failing status per path prefix, and a delay. Any service's
+// routes can obey them by wrapping their handlers with `withSampleSwitches`.
+import type { ServerResponse } from 'node:http';
+import { readJsonBody, sendJson, type Handler, type Router, type SampleRequest } from '../router.ts';
+import { onReset } from '../sample-state.ts';
+import { ERRORS } from './error-body.ts';
+
+export interface SampleSwitches {
+  /** Requests are cut at the network level: the socket is destroyed without an answer. */
+  offline: boolean;
+  /** Path prefix -> the HTTP status every request below it is answered with. */
+  fail: Record<string, number>;
+  /** Every request waits this long before its answer. */
+  delayMs: number;
+}
+
+const initial = (): SampleSwitches => ({ offline: false, fail: {}, delayMs: 0 });
+let switches = initial();
+onReset(() => (switches = initial()));
+
+/** The current switches (a copy). */
+export function sampleSwitches(): SampleSwitches {
+  return { ...switches, fail: { ...switches.fail } };
+}
+
+/** The failing status for a path: the one of its longest matching prefix. */
+export function failStatus(pathname: string): number | undefined {
+  let best: string | undefined;
+  for (const prefix of Object.keys(switches.fail))
+    if (pathname.startsWith(prefix) && (best === undefined || prefix.length > best.length)) best = prefix;
+  return best === undefined ? undefined : switches.fail[best];
+}
+
+export interface SwitchOptions {
+  /** Called for every request that reaches the server (so not while offline), before delay and failure. */
+  onArrival?: (req: SampleRequest) => void;
+  /** The body of a failed answer; the Data API's error shape by default. */
+  failureBody?: (status: number) => unknown;
+}
+
+/**
+ * Wraps a handler so it obeys the switches: offline destroys the connection, then the delay, then a failing
+ * prefix answers its status instead of the handler.
+ * @example router.on('GET', '/__sample/ads/banner', withSampleSwitches(serveBanner));
+ */
+export function withSampleSwitches(handler: Handler, options: SwitchOptions = {}): Handler {
+  return async (req: SampleRequest, res: ServerResponse) => {
+    if (switches.offline) {
+      res.socket?.destroy();
+      return;
+    }
+    options.onArrival?.(req);
+    if (switches.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, switches.delayMs));
+    if (switches.offline) {
+      res.socket?.destroy();
+      return;
+    }
+    const status = failStatus(req.url.pathname);
+    if (status !== undefined) {
+      sendJson(res, status, (options.failureBody ?? ERRORS.failed)(status));
+      return;
+    }
+    await handler(req, res);
+  };
+}
+
+function parseSwitches(body: unknown): Partial<SampleSwitches> | string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return 'the body must be a JSON object';
+  const given = body as Record<string, unknown>;
+  const out: Partial<SampleSwitches> = {};
+  for (const name of Object.keys(given))
+    if (!['offline', 'fail', 'delayMs'].includes(name)) return `unknown switch "${name}"`;
+  if ('offline' in given) {
+    if (typeof given.offline !== 'boolean') return '"offline" must be true or false';
+    out.offline = given.offline;
+  }
+  if ('delayMs' in given) {
+    const delay = given.delayMs;
+    if (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0 || delay > 60_000)
+      return '"delayMs" must be a number of milliseconds from 0 to 60000';
+    out.delayMs = delay;
+  }
+  if ('fail' in given) {
+    const fail = given.fail;
+    if (typeof fail !== 'object' || fail === null || Array.isArray(fail))
+      return '"fail" must map path prefixes to statuses';
+    out.fail = {};
+    for (const [prefix, status] of Object.entries(fail)) {
+      if (!prefix.startsWith('/')) return `the prefix "${prefix}" must begin with "/"`;
+      if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599)
+        return `the status of "${prefix}" must be an HTTP error status (400 to 599)`;
+      out.fail[prefix] = status;
+    }
+  }
+  return out;
+}
+
+export function registerSwitches(router: Router): void {
+  router
+    .on('GET', '/__sample/control', (_req, res) => sendJson(res, 200, sampleSwitches()))
+    .on('POST', '/__sample/control', (req, res) => {
+      const body = readJsonBody(req, res);
+      if (body === undefined) return;
+      const parsed = parseSwitches(body);
+      if (typeof parsed === 'string') return sendJson(res, 400, { error: parsed });
+      // Each switch given replaces its value; the others stay.
+      switches = { ...switches, ...parsed };
+      sendJson(res, 200, sampleSwitches());
+    });
+}
