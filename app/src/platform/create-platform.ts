@@ -6,6 +6,7 @@ import { createIframePlayerViews } from './iframe-player-view.ts';
 import { createMediaSessionNotification } from './media-session-notification.ts';
 import { createSamplePlayerViews } from './sample-player-view.ts';
 import { createPageLifecycle } from './page-lifecycle.ts';
+import { createWebPersistentStorage } from './persistent-storage.ts';
 import { createSampleAdNetwork } from './sample-ad-network.ts';
 import type { Platform } from './platform.ts';
 import {
@@ -48,6 +49,7 @@ export function createBrowserPlatform(settings: Settings, copiedNotice: () => st
       ? createSamplePushService({ serviceUrl: settings.pushServiceUrl, appId: settings.appId })
       : createWebPushService({ vapidPublicKey: settings.vapidPublicKey }),
     databases: createDocumentDatabases(),
+    persistentStorage: createWebPersistentStorage(),
     playerViews:
       settings.playerKind === 'sample'
         ? createSamplePlayerViews(settings.sampleApiUrl)

@@ -6,6 +6,7 @@ import type { Analytics } from './analytics.ts';
 import type { HttpCache } from './http-cache.ts';
 import type { Lifecycle } from './lifecycle.ts';
 import type { MediaNotification } from './media-notification.ts';
+import type { PersistentStorage } from './persistent-storage.ts';
 import type { PlayerViewFactory } from './player-view.ts';
 import type { PushService } from './push-service.ts';
 import type { ShareSheet } from './share-sheet.ts';
@@ -29,4 +30,6 @@ export interface Platform {
   playerViews: PlayerViewFactory;
   /** Where the response cache of the Data API keeps its files. */
   httpCache: HttpCache;
+  /** Keeps the app's stored files when the device runs short of space; asked on the first save. */
+  persistentStorage: PersistentStorage;
 }

@@ -7,6 +7,7 @@ import type { Platform } from '../platform/platform.ts';
 import type { PushService } from '../platform/push-service.ts';
 import type { Settings } from '../settings.ts';
 import type { LocalizationsUtil } from '../util/localizations.ts';
+import type { YT_API } from './yt-api.ts';
 import { inicieAds, inicieBanner, inicieIntersticial, mostreIntersticial } from './advertising.ts';
 import { PLATAFORMA } from './analytics-params.ts';
 import { createAppBus, type AppBus } from './app-events.ts';
@@ -158,5 +159,17 @@ export class AppService {
   /** Reports the screen the user opened, by its title. */
   async telaAtual(name: string): Promise<void> {
     await this.analytics.setCurrentScreen(name);
+  }
+
+  /**
+   * Saves the video in My playlist and confirms it at the top of the screen, also when it was saved before.
+   * The confirmation waits for the save itself, so a failed save is never confirmed; it rejects instead,
+   * with the flag and the screen as they were.
+   */
+  async adicioneVideo(l10n: LocalizationsUtil, video: YT_API): Promise<void> {
+    await this.servico.adicioneVideo(video);
+    await this.servico.consultePlaylist();
+    this.atualizePlaylist = true;
+    this.platform.toast.show(l10n.PLAYLIST_ADD);
   }
 }

@@ -6,6 +6,7 @@ import type { Settings } from '../settings.ts';
 import { CustomCacheManager } from '../util/custom-cache-manager.ts';
 import { Util } from '../util/util.ts';
 import { API } from './api.ts';
+import { PersonalPlaylist } from './personal-playlist.ts';
 import { artistCatalogueCorvani } from './artist-catalogue-corvani.ts';
 import { artistCatalogueVelura } from './artist-catalogue-velura.ts';
 import type { ArtistHit } from './artist-hit.ts';
@@ -50,6 +51,7 @@ export class YoutubeService {
         ? source
         : { getSingleFile: () => Promise.reject(new Error('no Data API key is configured')) },
     });
+    this.playlist = new PersonalPlaylist(platform.databases, platform.persistentStorage);
   }
 
   /** The catalogue of the genre key (case matters), sorted by title; no request is made. */
@@ -93,5 +95,32 @@ export class YoutubeService {
     }
   }
 
-  // The personal playlist (playlist.db) joins the service here.
+  /** The personal playlist in playlist.db, opened by its first operation. */
+  readonly playlist: PersonalPlaylist;
+
+  get db() {
+    return this.playlist.db;
+  }
+
+  get store() {
+    return this.playlist.store;
+  }
+
+  _initDB(): Promise<void> {
+    return this.playlist._initDB();
+  }
+
+  /** Saves the video in the personal playlist; saving it again replaces it. */
+  adicioneVideo(video: YT_API): Promise<void> {
+    return this.playlist.adicioneVideo(video);
+  }
+
+  removaVideo(video: YT_API): Promise<void> {
+    return this.playlist.removaVideo(video);
+  }
+
+  /** Every saved video, in ascending order of video id. */
+  consultePlaylist(): Promise<YT_API[]> {
+    return this.playlist.consultePlaylist();
+  }
 }

@@ -1,5 +1,6 @@
 // A platform for unit tests: every service records what it was asked in one shared log.
 import { createDatabaseFactory, memoryFileSystem } from 'kestro';
+import { createSamplePersistentStorage } from '../persistent-storage.ts';
 import { createManualBack } from '../system-back.ts';
 import { createFakeAdNetwork } from './fake-ad-network.ts';
 import type { Platform } from '../platform.ts';
@@ -62,6 +63,7 @@ export function createFakePlatform() {
     adNetwork: ads.network,
     pushService: { getToken: async () => 'fake-push-token' },
     databases: createDatabaseFactory(files),
+    persistentStorage: createSamplePersistentStorage(),
     playerViews: {
       create: (_host, params) => {
         log.push(`player view ${params.videoId}`);

@@ -1,0 +1,92 @@
+// The Artists tab: the edition's artist catalogue as a grid of pictures; a tap opens the artist's videos.
+import { useEffect, useReducer, useRef } from 'react';
+import { useNavigator } from '../../platform/navigator-view.tsx';
+import type { AppService } from '../../services/app-service.ts';
+import type { YT_API } from '../../services/yt-api.ts';
+import { useLocalizations } from '../../util/localizations-context.tsx';
+import { AppBar } from '../common/app-bar.tsx';
+import { PopupMenuWidget } from '../popup-menu/popup-menu-widget.tsx';
+import { BannerBand } from '../videos-list/banner-band.tsx';
+import { VideosListWidget } from '../videos-list/videos-list-widget.tsx';
+import { defaultThumbnailUrl } from '../videos-list/videos-source.ts';
+import { VirtualRows } from '../videos-list/virtual-rows.tsx';
+import { ArtistCell } from './artist-cell.tsx';
+import { gridRows } from './grid-rows.ts';
+import './channels-grid.css';
+
+export interface ChannelsGridWidgetProps {
+  _app: AppService;
+}
+
+interface ChannelsGridState {
+  _artistas: YT_API[];
+  _bannerPronto: boolean;
+}
+
+/** A cell's height at phone width, before it is measured. */
+const ROW_ESTIMATE = 130;
+
+export function ChannelsGridWidget({ _app }: ChannelsGridWidgetProps) {
+  const l10n = useLocalizations();
+  const navigator = useNavigator();
+  const stateRef = useRef<ChannelsGridState>(null);
+  stateRef.current ??= { _artistas: [], _bannerPronto: true };
+  const state = stateRef.current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let mounted = true;
+    const unsubscribe = _app.emitter.on('bannerReady', (event) => {
+      state._bannerPronto = event.data;
+      redraw();
+    });
+    const consulteLista = async () => {
+      try {
+        const artistas = await _app.servico.consulteListaArtistas(_app.genero);
+        if (!mounted || artistas.length === 0) return;
+        state._artistas.push(...artistas);
+        redraw();
+      } catch {
+        // A genre without a catalogue leaves the grid empty.
+      }
+    };
+    void consulteLista();
+    return () => {
+      mounted = false;
+      unsubscribe();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const open = (artista: YT_API) => {
+    void navigator.push(<VideosListWidget _app={_app} _canal={artista} _playlist={false} />);
+    void _app.telaAtual(artista.title ?? '').catch(() => undefined);
+  };
+
+  const listItem = (index: number) => {
+    const artista = state._artistas[index];
+    if (!artista) return null;
+    return (
+      <ArtistCell
+        key={index}
+        title={artista.title}
+        thumbnailUrl={defaultThumbnailUrl(artista)}
+        onOpen={() => open(artista)}
+      />
+    );
+  };
+
+  const rows = gridRows(state._artistas.length);
+  return (
+    <div className="screen channels-grid">
+      <AppBar title={l10n.ARTIST_TITLE} actions={<PopupMenuWidget _app={_app} />} />
+      <BannerBand visible={state._bannerPronto} />
+      <VirtualRows
+        count={rows.length}
+        estimateSize={ROW_ESTIMATE}
+        label={l10n.ARTIST_TITLE}
+        renderRow={(row) => <div className="artist-grid-row">{rows[row]?.map(listItem)}</div>}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+// The Channels tab: the playlists found for the edition's search phrase, loaded page after page.
+import { useEffect, useReducer, useRef } from 'react';
+import { useNavigator } from '../../platform/navigator-view.tsx';
+import type { AppService } from '../../services/app-service.ts';
+import type { YT_API } from '../../services/yt-api.ts';
+import { useLocalizations } from '../../util/localizations-context.tsx';
+import { AppBar } from '../common/app-bar.tsx';
+import { PopupMenuWidget } from '../popup-menu/popup-menu-widget.tsx';
+import { BannerBand } from '../videos-list/banner-band.tsx';
+import { LoadingChain } from '../videos-list/loading-chain.ts';
+import { VideosListWidget } from '../videos-list/videos-list-widget.tsx';
+import { defaultThumbnailUrl } from '../videos-list/videos-source.ts';
+import { VirtualRows } from '../videos-list/virtual-rows.tsx';
+import { ChannelRow } from './channel-row.tsx';
+import './channels-list.css';
+
+export interface ChannelsListWidgetProps {
+  _app: AppService;
+}
+
+interface ChannelsListState {
+  /** The search text of every request of this screen, fixed when it starts. */
+  _expressao: string;
+  _canais: YT_API[];
+  _bannerPronto: boolean;
+}
+
+const ROW_HEIGHT = 80;
+
+export function ChannelsListWidget({ _app }: ChannelsListWidgetProps) {
+  const l10n = useLocalizations();
+  const navigator = useNavigator();
+  const stateRef = useRef<ChannelsListState>(null);
+  stateRef.current ??= { _expressao: _app.expressao, _canais: [], _bannerPronto: true };
+  const state = stateRef.current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const unsubscribe = _app.emitter.on('bannerReady', (event) => {
+      state._bannerPronto = event.data;
+      redraw();
+    });
+    const chain = new LoadingChain(
+      (proxima, signal) => _app.servico.consulteListaCanais(state._expressao, proxima, { signal }),
+      (canais) => {
+        state._canais.push(...canais);
+        redraw();
+      },
+    );
+    void chain.start();
+    return () => {
+      chain.stop();
+      unsubscribe();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const open = (canal: YT_API) => {
+    void navigator.push(<VideosListWidget _app={_app} _canal={canal} _playlist={false} />);
+    void _app.telaAtual(canal.title ?? '').catch(() => undefined);
+  };
+
+  const listItem = (index: number) => {
+    const canal = state._canais[index];
+    if (!canal) return null;
+    return (
+      <ChannelRow
+        title={canal.title}
+        description={canal.description}
+        thumbnailUrl={defaultThumbnailUrl(canal)}
+        onOpen={() => open(canal)}
+      />
+    );
+  };
+
+  return (
+    <div className="screen channels-list">
+      <AppBar title={l10n.CHANNEL_TITLE} actions={<PopupMenuWidget _app={_app} />} />
+      <BannerBand visible={state._bannerPronto} />
+      <VirtualRows
+        count={state._canais.length}
+        estimateSize={ROW_HEIGHT}
+        renderRow={listItem}
+        label={l10n.CHANNEL_TITLE}
+      />
+    </div>
+  );
+}
