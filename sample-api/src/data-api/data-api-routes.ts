@@ -5,7 +5,7 @@ import { sendJson, type Router, type SampleRequest } from '../router.ts';
 import { sampleEdition } from '../sample-edition.ts';
 import { etagOf, playlistHit, playlistItem, videoHit } from './data-api-answers.ts';
 import { ERRORS } from './error-body.ts';
-import { pageToken, readPageToken } from './page-token.ts';
+import { pageToken, readPageToken, type PagePosition } from './page-token.ts';
 import { logRequest, registerRequestLog } from './request-log.ts';
 import { sampleData, type SamplePlaylist, type SampleVideo } from './sample-data.ts';
 import { registerSwitches, withSampleSwitches } from './sample-switches.ts';
@@ -50,19 +50,25 @@ function common(params: URLSearchParams): Common {
   return { withSnippet: parts.includes('snippet'), maxResults, pageToken: params.get('pageToken') ?? '' };
 }
 
-function pageOf<T>(list: readonly T[], options: Common) {
-  let offset = 0;
-  if (options.pageToken !== '') {
-    const read = readPageToken(options.pageToken);
-    if (read === undefined || (read > 0 && read >= list.length)) throw new Refusal(ERRORS.badPageToken());
-    offset = read;
-  }
+/** Where a request starts: the first page, or the position its token names. */
+function positionOf(options: Common, order: string): PagePosition {
+  if (options.pageToken === '') return { offset: 0, order };
+  const read = readPageToken(options.pageToken);
+  if (!read) throw new Refusal(ERRORS.badPageToken());
+  return read;
+}
+
+function pageOf<T>(list: readonly T[], options: Common, position: PagePosition) {
+  const { offset, order } = position;
+  if (offset > 0 && offset >= list.length) throw new Refusal(ERRORS.badPageToken());
   const size = options.maxResults;
   return {
     items: list.slice(offset, offset + size),
     offset,
-    ...(size > 0 && offset + size < list.length ? { nextPageToken: pageToken(offset + size) } : {}),
-    ...(offset > 0 ? { prevPageToken: pageToken(Math.max(0, offset - size)) } : {}),
+    ...(size > 0 && offset + size < list.length
+      ? { nextPageToken: pageToken({ offset: offset + size, order }) }
+      : {}),
+    ...(offset > 0 ? { prevPageToken: pageToken({ offset: Math.max(0, offset - size), order }) } : {}),
     pageInfo: { totalResults: list.length, resultsPerPage: size },
   };
 }
@@ -81,8 +87,11 @@ function ordered<T extends { title: string; publishedAt: string; views: number }
 function search(req: SampleRequest) {
   const params = req.url.searchParams;
   const options = common(params);
-  const order = params.get('order') || 'relevance';
-  if (!ORDERS.has(order)) throw new Refusal(ERRORS.invalid('order', order));
+  const asked = params.get('order') || 'relevance';
+  if (!ORDERS.has(asked)) throw new Refusal(ERRORS.invalid('order', asked));
+  // A token keeps the order of the page it came from.
+  const position = positionOf(options, asked);
+  const order = ORDERS.has(position.order) ? position.order : asked;
   const typeText = params.get('type');
   const types = typeText ? typeText.split(',').map((t) => t.trim()) : [...TYPES];
   if (types.some((t) => !TYPES.has(t))) throw new Refusal(ERRORS.invalid('type', typeText ?? ''));
@@ -93,12 +102,12 @@ function search(req: SampleRequest) {
   let page;
   if (channelId) {
     const videos: SampleVideo[] = types.includes('video') ? (data.channels.get(channelId)?.videos ?? []) : [];
-    page = pageOf(ordered(videos, order), options);
+    page = pageOf(ordered(videos, order), options, position);
     hits = page.items.map((video) => videoHit(origin, video, options.withSnippet));
   } else {
     const phrase = (params.get('q') ?? '').trim().toLowerCase();
     const found: SamplePlaylist[] = types.includes('playlist') ? (data.searches.get(phrase) ?? []) : [];
-    page = pageOf(ordered(found, order), options);
+    page = pageOf(ordered(found, order), options, position);
     hits = page.items.map((playlist) => playlistHit(origin, playlist, options.withSnippet));
   }
   const { items: _items, offset: _offset, ...paging } = page;
@@ -112,7 +121,7 @@ function playlistItems(req: SampleRequest) {
   if (!playlistId) throw new Refusal(ERRORS.required('playlistId'));
   const playlist = sampleData().playlists.get(playlistId);
   if (!playlist) throw new Refusal(ERRORS.playlistNotFound());
-  const page = pageOf(playlist.entries, options);
+  const page = pageOf(playlist.entries, options, positionOf(options, 'position'));
   const origin = originOf(req);
   const { items, offset, ...paging } = page;
   return {

@@ -55,6 +55,8 @@ const playlistAddress = (id: string) =>
   `/youtube/v3/playlistItems?playlistId=${id}&part=snippet&pageToken=&maxResults=30&key=${KEY}`;
 const searchAddress = (order: string) =>
   `/youtube/v3/search?q=velura+songs&part=snippet&maxResults=30&order=${order}&key=${KEY}&type=playlist&pageToken=`;
+/** A next page of a search carries no order: the token keeps it. */
+const withoutOrder = (address: string) => address.replace(/&order=[^&]*/, '');
 
 describe('the Data API stand-in', () => {
   it('pages the Top playlist as 30, 30, 30 and 5, with tokens, pageInfo and a max-age', async () => {
@@ -83,6 +85,13 @@ describe('the Data API stand-in', () => {
 
   it('finds 75 playlists for the search phrase in pages of 30, 30 and 15, ordered as asked', async () => {
     const byViews = await allPages(searchAddress('viewCount'));
+    const first = byViews[0]!;
+    const second = (await (
+      await get(
+        withoutOrder(searchAddress('viewCount')).replace('pageToken=', `pageToken=${first.nextPageToken}`),
+      )
+    ).json()) as ListBody;
+    expect(second.items).toEqual(byViews[1]!.items);
     expect(byViews.map((p) => p.items.length)).toEqual([30, 30, 15]);
     const byRelevance = await allPages(searchAddress('relevance'));
     const ids = (pages: ListBody[]) =>
@@ -119,7 +128,7 @@ describe('the Data API stand-in', () => {
     ],
     [
       'a token past the end',
-      `/youtube/v3/playlistItems?playlistId=${TOP}&part=snippet&pageToken=EAbzk5OQ&key=${KEY}`,
+      `/youtube/v3/playlistItems?playlistId=${TOP}&part=snippet&pageToken=${Buffer.from('o999.position').toString('base64url').replace(/^/, 'EA')}&key=${KEY}`,
       400,
       'invalidPageToken',
     ],
