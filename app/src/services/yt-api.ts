@@ -58,10 +58,7 @@ export class YT_API {
    * Builds a record from a decoded item object; throws when a member it steps through is missing.
    * @example new YT_API(JSON.parse(text)).id
    */
-  constructor(
-    json: unknown,
-    private readonly siteRoot = YT_API.siteRoot,
-  ) {
+  constructor(json: unknown, siteRoot = YT_API.siteRoot) {
     if (!isObject(json)) throw new Error('item is not an object');
     const snippet = json.snippet;
     if (!isObject(snippet)) throw new Error('item has no snippet');
@@ -97,19 +94,19 @@ export class YT_API {
       }
     }
 
-    this.url = this.getURL(this.kind, this.id);
+    this.url = this.getURL(this.kind, this.id, siteRoot);
     this.publishedAt = text(snippet, 'publishedAt', 'snippet');
     this.channelId = text(snippet, 'channelId', 'snippet');
     this.title = text(snippet, 'title', 'snippet');
     this.description = text(snippet, 'description', 'snippet');
     this.channelTitle = text(snippet, 'channelTitle', 'snippet');
-    this.channelurl = `${this.siteRoot}channel/${this.channelId}`;
+    this.channelurl = `${siteRoot}channel/${this.channelId}`;
   }
 
   /** The item's address on the video site: the watch page for the three known kinds, else the site's root. */
-  getURL(kind: string | null, id: string | null): string {
-    if (kind === 'channel' || kind === 'video' || kind === 'playlist') return `${this.siteRoot}watch?v=${id}`;
-    return this.siteRoot;
+  getURL(kind: string | null, id: string | null, siteRoot = YT_API.siteRoot): string {
+    if (kind === 'channel' || kind === 'video' || kind === 'playlist') return `${siteRoot}watch?v=${id}`;
+    return siteRoot;
   }
 
   /** The storage form, members in the order the personal playlist writes them. */
