@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Router } from '../router.ts';
+import { startSampleServer } from '../server.ts';
 import { registerSampleMedia } from './media-routes.ts';
 import { renderTone, toneSeconds } from './sample-tone.ts';
 
@@ -88,5 +89,28 @@ describe('the sample media', () => {
     const script = await fetch(`${base}/iframe_api`);
     expect(script.headers.get('content-type')).toContain('javascript');
     expect(await script.text()).toContain('onYouTubeIframeAPIReady');
+  });
+});
+
+describe('the sample media in sample-api', () => {
+  it('refuses exactly the videos that the facts list as not embeddable, and obeys the offline switch', async () => {
+    const sample = await startSampleServer({ port: 0 });
+    try {
+      const facts = (await (await fetch(`${sample.url}/__sample/facts`)).json()) as {
+        notEmbeddable: string[];
+        videoIds: string[];
+      };
+      const playable = facts.videoIds.find((id) => !facts.notEmbeddable.includes(id))!;
+      expect((await fetch(`${sample.url}/__sample/embed/${facts.notEmbeddable[0]}`)).status).toBe(403);
+      expect((await fetch(`${sample.url}/__sample/embed/${playable}`)).status).toBe(200);
+      await fetch(`${sample.url}/__sample/control`, {
+        method: 'POST',
+        body: JSON.stringify({ offline: true }),
+      });
+      await expect(fetch(`${sample.url}/__sample/media/${playable}.wav`)).rejects.toThrow();
+    } finally {
+      await fetch(`${sample.url}/__sample/reset`, { method: 'POST' }).catch(() => undefined);
+      await sample.close();
+    }
   });
 });

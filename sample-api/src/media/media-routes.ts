@@ -2,12 +2,14 @@
 // and poster, and a stand-in of the video site's IFrame Player API script that plays the same media.
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import { withSampleSwitches } from '../data-api/sample-switches.ts';
+import { sampleData } from '../data-api/sample-data.ts';
 import { sendJson, type Router, type SampleRequest } from '../router.ts';
 import { renderPoster } from './sample-poster.ts';
 import { renderTone } from './sample-tone.ts';
 
 export interface SampleMediaOptions {
-  /** Ids the sample Data API lists as not embeddable; read on every request. */
+  /** Ids that may not be embedded; by default the ones the sample Data API lists in its facts. */
   notEmbeddable?: () => Iterable<string>;
 }
 
@@ -63,24 +65,34 @@ function sendBytes(req: SampleRequest, res: ServerResponse, body: Buffer, type: 
  * @example registerSampleMedia(router, { notEmbeddable: () => catalogue.notEmbeddable });
  */
 export function registerSampleMedia(router: Router, options: SampleMediaOptions = {}): void {
-  const embeddable = (id: string) => !new Set(options.notEmbeddable?.() ?? []).has(id);
+  const notEmbeddable = options.notEmbeddable ?? (() => sampleData().notEmbeddable);
+  const embeddable = (id: string) => !new Set(notEmbeddable()).has(id);
 
-  router.onPrefix('GET', '/__sample/embed', (req, res) => {
-    const id = idOf(req, '/__sample/embed/');
-    if (!id) return badId(res);
-    if (!embeddable(id)) return sendJson(res, 403, { error: 'notEmbeddable', videoId: id });
-    const path = encodeURIComponent(id);
-    sendJson(res, 200, { media: `media/${path}.wav`, poster: `poster/${path}.svg` });
-  });
+  // The player's requests obey the sample switches too: offline, failing prefixes and the delay.
+  router.onPrefix(
+    'GET',
+    '/__sample/embed',
+    withSampleSwitches((req, res) => {
+      const id = idOf(req, '/__sample/embed/');
+      if (!id) return badId(res);
+      if (!embeddable(id)) return sendJson(res, 403, { error: 'notEmbeddable', videoId: id });
+      const path = encodeURIComponent(id);
+      sendJson(res, 200, { media: `media/${path}.wav`, poster: `poster/${path}.svg` });
+    }),
+  );
 
   for (const method of ['GET', 'HEAD']) {
-    router.onPrefix(method, '/__sample/media', (req, res) => {
-      const id = idOf(req, '/__sample/media/', '.wav');
-      if (!id) return badId(res);
-      // Like the video site, the media itself stays out of reach of a page that may not embed it.
-      if (!embeddable(id)) return sendJson(res, 403, { error: 'notEmbeddable', videoId: id });
-      sendBytes(req, res, renderTone(id), 'audio/wav');
-    });
+    router.onPrefix(
+      method,
+      '/__sample/media',
+      withSampleSwitches((req, res) => {
+        const id = idOf(req, '/__sample/media/', '.wav');
+        if (!id) return badId(res);
+        // Like the video site, the media itself stays out of reach of a page that may not embed it.
+        if (!embeddable(id)) return sendJson(res, 403, { error: 'notEmbeddable', videoId: id });
+        sendBytes(req, res, renderTone(id), 'audio/wav');
+      }),
+    );
   }
 
   router.onPrefix('GET', '/__sample/poster', (req, res) => {
