@@ -1,5 +1,6 @@
 // A platform for unit tests: every service records what it was asked in one shared log.
 import { createDatabaseFactory, memoryFileSystem } from 'kestro';
+import { createMemoryHttpCache } from '../memory-http-cache.ts';
 import { createSamplePersistentStorage } from '../persistent-storage.ts';
 import { createManualBack } from '../system-back.ts';
 import { createFakeAdNetwork } from './fake-ad-network.ts';
@@ -60,6 +61,7 @@ export function createFakePlatform() {
       },
     },
     systemBack: back,
+    httpCache: createMemoryHttpCache(),
     adNetwork: ads.network,
     pushService: { getToken: async () => 'fake-push-token' },
     databases: createDatabaseFactory(files),
