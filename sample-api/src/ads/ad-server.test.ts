@@ -50,6 +50,23 @@ describe('the sample ad server', () => {
     expect(((await response.json()) as { error: string }).error).toMatch(message);
   });
 
+  it('fails the creatives named under "fail" in the sample control, and logs those requests too', async () => {
+    await fetch(`${server.url}/__sample/reset`, { method: 'POST' });
+    const control = (body: unknown) =>
+      fetch(`${server.url}/__sample/control`, { method: 'POST', body: JSON.stringify(body) });
+    await control({ fail: { '/__sample/ads/banner': 503 } });
+    expect((await ask('banner')).status).toBe(503);
+    expect((await ask('interstitial', sampleEdition.adInterstitialId)).status).toBe(200);
+    await control({ fail: {} });
+    expect((await ask('banner')).status).toBe(200);
+    const log = (await (await fetch(`${server.url}/__sample/ads/log`)).json()) as { requests: unknown[] };
+    expect(log.requests).toMatchObject([
+      { kind: 'banner', ad: null },
+      { kind: 'interstitial', ad: 'velura-live' },
+      { kind: 'banner', ad: 'nyra-album' },
+    ]);
+  });
+
   it('answers 404 for pictures and pages of ads it does not have', async () => {
     for (const path of ['art/nope-banner.svg', 'art/velura-live-poster.svg', 'landing?ad=nope'])
       expect((await fetch(`${server.url}/__sample/ads/${path}`)).status).toBe(404);

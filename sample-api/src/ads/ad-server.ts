@@ -1,6 +1,7 @@
 // The sample ad server: house-ad creatives as JSON for the app's ad network, their pictures, the advertisers'
 // landing pages, and a log of what was asked and tapped.
 import type { ServerResponse } from 'node:http';
+import { withSampleSwitches } from '../data-api/sample-switches.ts';
 import { sendEmpty, sendJson, type Router, type SampleRequest } from '../router.ts';
 import { onReset } from '../sample-state.ts';
 import { adArt, type AdArtKind } from './ad-art.ts';
@@ -22,9 +23,6 @@ export interface AdLog {
   landings: string[];
 }
 
-/** Lets another switch of sample-api fail a route; answers for it and returns true when it did. */
-export type FailureSwitch = (req: SampleRequest, res: ServerResponse) => boolean | Promise<boolean>;
-
 const log: AdLog = { requests: [], landings: [] };
 let turn = 0;
 onReset(() => {
@@ -38,13 +36,25 @@ onReset(() => {
 const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
 
+/** Every request that arrives is logged, also those that the sample switches then fail. */
+function logRequest(kind: AdArtKind, req: SampleRequest): AdRequestEntry {
+  const entry: AdRequestEntry = {
+    kind,
+    unit: req.url.searchParams.get('unit') ?? '',
+    app: req.url.searchParams.get('app') ?? '',
+    ad: null,
+    time: Date.now(),
+  };
+  log.requests.push(entry);
+  return entry;
+}
+
 function creative(kind: AdArtKind) {
-  return async (req: SampleRequest, res: ServerResponse, fail?: FailureSwitch) => {
-    const unit = req.url.searchParams.get('unit') ?? '';
-    const app = req.url.searchParams.get('app') ?? '';
-    const entry: AdRequestEntry = { kind, unit, app, ad: null, time: Date.now() };
-    log.requests.push(entry);
-    if (fail && (await fail(req, res))) return;
+  const arrived = new WeakMap<SampleRequest, AdRequestEntry>();
+  const serve = (req: SampleRequest, res: ServerResponse) => {
+    // The switches call onArrival for every request that reaches a handler.
+    const entry = arrived.get(req)!;
+    const { unit, app } = entry;
     if (!UNIT_ID.test(unit)) return sendJson(res, 400, { error: `"unit" is not an ad unit id: "${unit}"` });
     if (!APP_ID.test(app)) return sendJson(res, 400, { error: `"app" is not an ad app id: "${app}"` });
     const ad = houseAds[turn++ % houseAds.length]!;
@@ -58,6 +68,10 @@ function creative(kind: AdArtKind) {
       url: `landing?ad=${encodeURIComponent(ad.id)}`,
     });
   };
+  return withSampleSwitches(serve, {
+    onArrival: (req) => arrived.set(req, logRequest(kind, req)),
+    failureBody: (status) => ({ error: `no ad to serve (HTTP ${status})` }),
+  });
 }
 
 function art(req: SampleRequest, res: ServerResponse): void {
@@ -81,16 +95,11 @@ function landing(req: SampleRequest, res: ServerResponse): void {
   );
 }
 
-/**
- * The ad server's routes. `fail` is the switch that makes a creative request fail (the ads' paths named under
- * "fail" in the sample control).
- */
-export function registerAds(router: Router, fail?: FailureSwitch): void {
-  const banner = creative('banner');
-  const interstitial = creative('interstitial');
+/** The ad server's routes; the creative requests obey the sample switches (offline, "fail", delay). */
+export function registerAds(router: Router): void {
   router
-    .on('GET', `${ADS_PATH}/banner`, (req, res) => banner(req, res, fail))
-    .on('GET', `${ADS_PATH}/interstitial`, (req, res) => interstitial(req, res, fail))
+    .on('GET', `${ADS_PATH}/banner`, creative('banner'))
+    .on('GET', `${ADS_PATH}/interstitial`, creative('interstitial'))
     .onPrefix('GET', `${ADS_PATH}/art`, art)
     .on('GET', `${ADS_PATH}/landing`, landing)
     .on('GET', `${ADS_PATH}/log`, (_req, res) => sendJson(res, 200, log))
