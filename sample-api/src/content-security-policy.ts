@@ -18,7 +18,8 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
     'media-src': ["'self'", 'blob:'],
     'connect-src': ["'self'", ...(options.connectOrigins ?? [])],
     'frame-src': player.length > 0 ? player : ["'none'"],
-    'worker-src': ["'self'"],
+    // The database's file worker is built from a blob of its own code.
+    'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
