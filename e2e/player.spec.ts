@@ -109,6 +109,11 @@ class PlayerPage {
   }
 
   async openRow(index: number): Promise<void> {
+    // The list builds only the rows near its viewport: bring the row's neighbourhood in first.
+    await this.tab.locator('.virtual-rows').evaluate((list, index) => {
+      const row = list.querySelector<HTMLElement>('[role="listitem"]');
+      list.scrollTop = Math.max(0, index - 1) * (row?.offsetHeight ?? 75);
+    }, index);
     await this.row(index).scrollIntoViewIfNeeded();
     await this.row(index).click();
     await expect(this.control('Close')).toBeVisible();
@@ -227,16 +232,29 @@ test.describe('the player', () => {
   });
 
   test('previous retraces a shuffled order', async ({ page }) => {
+    // Every video plays here, so that no refusal jumps ahead while the order is retraced.
+    const playable = top.find((video) => !facts.notEmbeddable.includes(video.id))!;
+    await page.route('**/__sample/embed/*', (route) => {
+      const id = decodeURIComponent(new URL(route.request().url()).pathname.split('/').at(-1)!);
+      return facts.notEmbeddable.includes(id)
+        ? route.continue({
+            url: route
+              .request()
+              .url()
+              .replace(/[^/]+$/, playable.id),
+          })
+        : route.continue();
+    });
     const player = new PlayerPage(page);
     await player.openTop();
-    const playable = top.filter((video) => !facts.notEmbeddable.includes(video.id));
-    await player.openRow(top.indexOf(playable[0]!));
+    await player.openRow(0);
     await player.playing();
     await player.control('Shuffle').click();
     const order = [await player.title.textContent()];
     for (let step = 0; step < 3; step++) {
       await player.control('Next').click();
       await expect(player.title).not.toHaveText(order.at(-1)!);
+      await player.playing();
       order.push(await player.title.textContent());
     }
     expect(new Set(order).size).toBe(order.length);
