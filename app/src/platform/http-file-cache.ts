@@ -10,6 +10,8 @@ export interface FileCacheConfig {
   /** How long an unused entry is kept, and how long a response without a positive max-age stays fresh. */
   stalePeriodMs: number;
   maxNrOfCacheObjects: number;
+  /** The name an address is stored under; the address itself unless a part of it must not be kept. */
+  entryKeyOf?: (url: string) => string;
 }
 
 export interface FileCacheDeps {
@@ -71,16 +73,17 @@ export class HttpFileCache implements FileSource {
    */
   async getSingleFile(url: string): Promise<CachedFile> {
     const store = await this.store();
-    const entry = await store.entry(url);
-    const stored = entry && (await store.body(url));
+    const key = this.config.entryKeyOf?.(url) ?? url;
+    const entry = await store.entry(key);
+    const stored = entry && (await store.body(key));
     if (entry && stored) {
       const now = this.now();
       await store.update({ ...entry, lastUsed: now });
-      if (entry.validTill <= now) this.download(store, url, entry).catch(() => undefined);
+      if (entry.validTill <= now) this.download(store, url, key, entry).catch(() => undefined);
       this.cleanupSoon(store);
       return { url, bytes: stored, source: 'cache' };
     }
-    const bytes = await this.download(store, url, undefined);
+    const bytes = await this.download(store, url, key, undefined);
     this.cleanupSoon(store);
     return { url, bytes, source: 'network' };
   }
@@ -95,11 +98,16 @@ export class HttpFileCache implements FileSource {
   }
 
   /** One download per address at a time; later callers share it. */
-  private download(store: HttpCacheStore, url: string, entry: CacheEntry | undefined): Promise<Uint8Array> {
-    let running = this.downloads.get(url);
+  private download(
+    store: HttpCacheStore,
+    url: string,
+    key: string,
+    entry: CacheEntry | undefined,
+  ): Promise<Uint8Array> {
+    let running = this.downloads.get(key);
     if (!running) {
-      running = this.fetchAndStore(store, url, entry).finally(() => this.downloads.delete(url));
-      this.downloads.set(url, running);
+      running = this.fetchAndStore(store, url, key, entry).finally(() => this.downloads.delete(key));
+      this.downloads.set(key, running);
     }
     return running;
   }
@@ -107,6 +115,7 @@ export class HttpFileCache implements FileSource {
   private async fetchAndStore(
     store: HttpCacheStore,
     url: string,
+    key: string,
     entry: CacheEntry | undefined,
   ): Promise<Uint8Array> {
     const headers: Record<string, string> = {};
@@ -131,7 +140,7 @@ export class HttpFileCache implements FileSource {
     const now = this.now();
     const validTill = freshUntil(response.headers.get('cache-control'), now, this.config.stalePeriodMs);
     if (response.status === 304) {
-      const stored = entry && (await store.body(url));
+      const stored = entry && (await store.body(key));
       if (!entry || !stored) throw new Error('HTTP 304 for an address with no stored body');
       await store.update({ ...entry, validTill, lastUsed: now });
       return stored;
@@ -150,7 +159,7 @@ export class HttpFileCache implements FileSource {
     }
     await store.put(
       {
-        url,
+        url: key,
         validTill,
         lastUsed: now,
         eTag: response.headers.get('etag'),

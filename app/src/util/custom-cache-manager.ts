@@ -1,5 +1,7 @@
 // The response cache of the Data API client: one instance for the whole run, named "customCache", entries
-// kept 7 days from their last use and at most 200 of them.
+// kept 7 days from their last use and at most 200 of them. Entries are stored under the address without its
+// API key: the key is a secret that must not sit in storage, and each run may draw another one, which would
+// leave every page cached by an earlier run out of reach offline.
 import type { HttpCache } from '../platform/http-cache.ts';
 import { DEFAULT_STALE_PERIOD_MS, HttpFileCache, type FileCacheDeps } from '../platform/http-file-cache.ts';
 
@@ -21,9 +23,27 @@ export class CustomCacheManager extends HttpFileCache {
 
   private constructor(httpCache: HttpCache, deps?: FileCacheDeps) {
     super(
-      { key: CustomCacheManager.key, stalePeriodMs: DEFAULT_STALE_PERIOD_MS, maxNrOfCacheObjects: 200 },
+      {
+        key: CustomCacheManager.key,
+        stalePeriodMs: DEFAULT_STALE_PERIOD_MS,
+        maxNrOfCacheObjects: 200,
+        entryKeyOf: withoutApiKey,
+      },
       httpCache,
       deps,
     );
   }
+}
+
+/** The address with its `key` parameter taken out; every other byte stays as it was. */
+export function withoutApiKey(url: string): string {
+  const [head, query] = splitQuery(url);
+  if (query === undefined) return url;
+  const kept = query.split('&').filter((pair) => pair !== 'key' && !pair.startsWith('key='));
+  return kept.length > 0 ? `${head}?${kept.join('&')}` : head;
+}
+
+function splitQuery(url: string): [string, string | undefined] {
+  const mark = url.indexOf('?');
+  return mark < 0 ? [url, undefined] : [url.slice(0, mark), url.slice(mark + 1)];
 }
