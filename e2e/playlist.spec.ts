@@ -1,0 +1,108 @@
+import { test, expect } from './fixtures.ts';
+import { playlistFileText, writeDocument, type SavedVideo } from './support/playlist-file.ts';
+import { appBarTitle, currentPage, rowButton, rows, scroller, tabButton } from './support/screens.ts';
+
+const saved = (count: number): SavedVideo[] =>
+  Array.from({ length: count }, (_, i) => ({
+    id: `vid${String(i).padStart(4, '0')}`,
+    title: `Saved song ${i + 1} &amp; friends`,
+    description: `Description ${i + 1}`,
+  }));
+
+/** Starts the app with playlist.db already holding these videos. */
+async function openWithPlaylist(
+  page: import('@playwright/test').Page,
+  baseURL: string,
+  videos: SavedVideo[],
+) {
+  await page.goto(baseURL + 'manifest.webmanifest');
+  await writeDocument(page, 'playlist.db', await playlistFileText(videos));
+  await page.goto(baseURL);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  await tabButton(page, 'playlist').click();
+  await expect(appBarTitle(page)).toHaveText('My playlist');
+}
+
+test('an empty playlist shows the notice and no rows', async ({ page, openApp }) => {
+  await openApp();
+  await tabButton(page, 'playlist').click();
+  await expect(currentPage(page).getByText(/Your playlist is empty/)).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+});
+
+test('saved videos are listed in id order, numbered, with their references decoded', async ({
+  page,
+  baseURL,
+}) => {
+  const videos = [
+    { id: 'b', title: 'Bravo &amp; co' },
+    { id: 'c', title: 'Charlie' },
+    { id: 'a', title: 'Alpha &quot;live&quot;' },
+  ];
+  await openWithPlaylist(page, baseURL!, videos);
+  await expect(rows(page)).toHaveCount(3);
+  await expect(rowButton(page, 0)).toHaveAccessibleName(/^1\. Alpha "live"/);
+  await expect(rowButton(page, 1)).toHaveAccessibleName(/^2\. Bravo & co/);
+  await expect(rowButton(page, 2)).toHaveAccessibleName(/^3\. Charlie/);
+  await expect(currentPage(page).getByText(/Your playlist is empty/)).toHaveCount(0);
+});
+
+test('edit mode deletes rows from the file, and the last delete shows the notice', async ({
+  page,
+  baseURL,
+}) => {
+  await openWithPlaylist(page, baseURL!, saved(3));
+  const edit = currentPage(page).getByRole('button', { name: 'Edit', exact: true });
+  const deletes = currentPage(page).getByRole('button', { name: 'Delete', exact: true });
+  await expect(deletes).toHaveCount(0);
+  await edit.click();
+  await expect(edit).toHaveAttribute('aria-pressed', 'true');
+  await expect(deletes).toHaveCount(3);
+
+  await deletes.nth(1).click();
+  await expect(rows(page)).toHaveCount(2);
+  await expect(rowButton(page, 1)).toHaveAccessibleName(/^2\. Saved song 3 & friends/);
+  await deletes.first().click();
+  await deletes.first().click();
+  await expect(currentPage(page).getByText(/Your playlist is empty/)).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  // Edit mode stays on after the deletes.
+  await expect(edit).toHaveAttribute('aria-pressed', 'true');
+
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  await tabButton(page, 'playlist').click();
+  await expect(currentPage(page).getByText(/Your playlist is empty/)).toBeVisible();
+});
+
+test('a list of 1,000 saved videos keeps only a few screens of rows in the document', async ({
+  page,
+  baseURL,
+}) => {
+  await openWithPlaylist(page, baseURL!, saved(1000));
+  await expect(rowButton(page, 0)).toBeVisible();
+  await expect(rows(page).first()).toHaveAttribute('aria-setsize', '1000');
+  const screenRows = Math.ceil(844 / 75);
+  expect(await rows(page).count()).toBeLessThanOrEqual(screenRows * 3);
+
+  await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(rowButton(page, 999)).toBeVisible();
+  await expect(rowButton(page, 999)).toHaveAccessibleName(/^1000\. Saved song 1000/);
+  expect(await rows(page).count()).toBeLessThanOrEqual(screenRows * 3);
+});
+
+test('turning edit mode on, then opening another videos list, turns it off', async ({ page, baseURL }) => {
+  await openWithPlaylist(page, baseURL!, saved(2));
+  await currentPage(page).getByRole('button', { name: 'Edit', exact: true }).click();
+  await expect(currentPage(page).getByRole('button', { name: 'Delete', exact: true })).toHaveCount(2);
+  await tabButton(page, 'artists').click();
+  await currentPage(page).getByRole('listitem').getByRole('button').first().click();
+  await expect(currentPage(page).getByRole('button', { name: 'Back' })).toBeVisible();
+  await tabButton(page, 'playlist').click();
+  await expect(rows(page)).toHaveCount(2);
+  await expect(currentPage(page).getByRole('button', { name: 'Delete', exact: true })).toHaveCount(0);
+  await expect(currentPage(page).getByRole('button', { name: 'Edit', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+});

@@ -1,0 +1,70 @@
+// Builds a playlist.db as the app writes it and places it in the page's Origin Private File System,
+// so that a test can start the app with a saved playlist of any size.
+import type { Page } from '@playwright/test';
+import { createDatabaseFactory, memoryFileSystem, StoreRef } from 'kestro';
+
+export interface SavedVideo {
+  id: string;
+  title: string;
+  description?: string;
+  thumbnailUrl?: string;
+}
+
+/** The stored form of a saved video: the members in the order the app writes them. */
+function storedForm(video: SavedVideo): string {
+  return JSON.stringify({
+    id: { id: video.id, kind: 'video' },
+    snippet: {
+      title: video.title,
+      channelId: 'UCseed',
+      channelTitle: 'Seed channel',
+      channelurl: 'https://video.test/channel/UCseed',
+      description: video.description ?? '',
+      publishedAt: '2024-01-01T00:00:00Z',
+      url: `https://video.test/watch?v=${video.id}`,
+      thumbnails: {
+        default: video.thumbnailUrl ? { url: video.thumbnailUrl, width: 120, height: 90 } : null,
+        medium: null,
+        high: null,
+      },
+    },
+  });
+}
+
+/** The text of a playlist.db holding these videos, written by the engine itself. */
+export async function playlistFileText(videos: readonly SavedVideo[]): Promise<string> {
+  const fs = memoryFileSystem();
+  const db = await createDatabaseFactory(fs).openDatabase('/playlist.db');
+  const store = StoreRef.main<string, string>({ keyKind: 'string', valueKind: 'string' });
+  await db.transaction(async (txn) => {
+    for (const video of videos) await store.record(video.id).put(txn, storedForm(video));
+  });
+  return fs.readText('/playlist.db') ?? '';
+}
+
+/** Writes the file into the origin's "documents" folder; open a page of the origin first. */
+export async function writeDocument(page: Page, name: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ({ name, text }) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents', { create: true });
+      const file = await documents.getFileHandle(name, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(text);
+      await writable.close();
+    },
+    { name, text },
+  );
+}
+
+export async function readDocument(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (name) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      return await (await (await documents.getFileHandle(name)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, name);
+}
