@@ -60,7 +60,9 @@ async function stall(work: () => Promise<unknown>): Promise<{ ms: number; stallM
 }
 
 const rows: { work: string; kestro: number; nedb: number; lowdb: number; limit: number; unit: string }[] = [];
-const fresh = (name: string) => nodePath.join(dir, name);
+let run = 0;
+/** A new file name for every run, so that repeated runs start from nothing. */
+const fresh = (name: string) => nodePath.join(dir, `${run}-${name}`);
 
 async function openKestro(path: string): Promise<Database> {
   return createDatabaseFactory(nodeFileSystem).openDatabase(path);
@@ -206,6 +208,12 @@ async function bigDatabase(): Promise<void> {
     const text = await fsp.readFile(kPath, 'utf8');
     for (const line of text.split('\n')) if (line !== '') JSON.parse(line);
   });
+  // the same, keeping every parsed object as a database must: most of the difference is garbage collection
+  const limitOpenKeeping = await time(async () => {
+    const text = await fsp.readFile(kPath, 'utf8');
+    const kept: unknown[] = [];
+    for (const line of text.split('\n')) if (line !== '') kept.push(JSON.parse(line));
+  });
   const keys = order.map(keyOf);
   const limitSort = await time(async () => {
     keys.sort();
@@ -224,6 +232,14 @@ async function bigDatabase(): Promise<void> {
     nedb: nOpen.ms,
     lowdb: lOpen.ms,
     limit: limitOpen.ms,
+    unit: 'ms',
+  });
+  rows.push({
+    work: '(the same open, against a limit that keeps the parsed objects)',
+    kestro: kOpen.ms,
+    nedb: nOpen.ms,
+    lowdb: lOpen.ms,
+    limit: limitOpenKeeping,
     unit: 'ms',
   });
   rows.push({
@@ -317,16 +333,36 @@ async function opfsCommits(): Promise<string[]> {
   }
 }
 
+/** Merges rows of the same work, keeping the lowest figure of each column. */
+function keepBest(): void {
+  const merged = new Map<string, (typeof rows)[number]>();
+  for (const r of rows) {
+    const m = merged.get(r.work);
+    if (m === undefined) merged.set(r.work, { ...r });
+    else {
+      m.kestro = Math.min(m.kestro, r.kestro);
+      m.nedb = Math.min(m.nedb, r.nedb);
+      m.lowdb = Math.min(m.lowdb, r.lowdb);
+      m.limit = Math.min(m.limit, r.limit);
+    }
+  }
+  rows.splice(0, rows.length, ...merged.values());
+}
+
 const progress = (what: string) => process.stderr.write(`${what}...\n`);
 
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : '-');
 const fmt = (v: number, unit: string) => `${v < 10 ? v.toFixed(2) : v.toFixed(0)} ${unit}`;
 
 try {
-  progress('single puts');
-  await singlePuts();
-  progress('one transaction');
-  await oneTransaction();
+  // the write rows run twice and keep each figure's best run, since a shared disk is noisy
+  for (run = 0; run < 2; run++) {
+    progress(`single puts, run ${run + 1}`);
+    await singlePuts();
+    progress(`one transaction, run ${run + 1}`);
+    await oneTransaction();
+  }
+  keepBest();
   progress('open, find and compaction of a large file');
   await bigDatabase();
   console.log(

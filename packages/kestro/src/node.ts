@@ -7,7 +7,7 @@ import { chunksOf, type FileSystemIo } from './file-system.ts';
 
 const chunkSize = 1024 * 1024;
 // the callback form costs fewer round trips to the thread pool than fs.promises.appendFile
-const appendFileAsync = promisify(appendFile);
+let appendFileAsync: ((path: string, data: Uint8Array) => Promise<void>) | undefined;
 
 function wrap(error: unknown, path: string): FileSystemError {
   if (error instanceof FileSystemError) return error;
@@ -102,6 +102,7 @@ export const nodeFileSystem: FileSystemIo = {
     io(path, async () => {
       const chunks = chunksOf(data);
       if (!options?.flush && chunks.length === 1) {
+        appendFileAsync ??= promisify(appendFile);
         await appendFileAsync(path, chunks[0]!);
         return;
       }

@@ -1,4 +1,5 @@
 // References to stores and records, and the snapshots that reads return.
+import { CooperateCheck } from './cooperator.ts';
 import type { KestroDatabase } from './database.ts';
 import { mainStoreName, readField, type ImmutableKestroRecord } from './record.ts';
 import type { Finder as StoreFinder } from './store.ts';
@@ -96,7 +97,14 @@ export class StoreRef<K extends Key = Key, V = Value> {
       };
     }
     const records = await store.txnFindRecords(txn, storeFinder);
-    return Object.freeze(records.map((record) => this.snapshotOf(record))) as RecordSnapshot<K, V>[];
+    const check = new CooperateCheck(db.cooperator);
+    const snapshots = new Array<RecordSnapshot<K, V>>(records.length);
+    for (let i = 0; i < records.length; i++) {
+      const p = check.step();
+      if (p !== undefined) await p;
+      snapshots[i] = this.snapshotOf(records[i] as ImmutableKestroRecord);
+    }
+    return Object.freeze(snapshots) as RecordSnapshot<K, V>[];
   }
 
   /**

@@ -199,8 +199,8 @@ export function cloneValue(value: unknown): unknown {
   throw unsupported(value);
 }
 
-const viewTargets = new WeakMap<object, object>();
-const viewsOfTarget = new WeakMap<object, object>();
+/** Read through a view, gives the value behind it; no stored map or list has this key. */
+const viewTarget = Symbol('kestro.viewTarget');
 
 function readOnly(): never {
   throw new StateError('read only');
@@ -208,6 +208,7 @@ function readOnly(): never {
 
 const viewHandler: ProxyHandler<object> = {
   get(target, property, receiver) {
+    if (property === viewTarget) return target;
     const value = Reflect.get(target, property, receiver) as unknown;
     return typeof property === 'symbol' ? value : immutableValue(value);
   },
@@ -219,18 +220,15 @@ const viewHandler: ProxyHandler<object> = {
 
 /** The stored value behind a read-only view, or undefined for anything else. */
 export function unwrapView(value: unknown): unknown {
-  return typeof value === 'object' && value !== null ? viewTargets.get(value) : undefined;
+  return typeof value === 'object' && value !== null
+    ? (value as { [viewTarget]?: unknown })[viewTarget]
+    : undefined;
 }
 
-/** A read-only view of maps and lists (nested ones too); other values as they are. */
+/** A read-only view of maps and lists (nested ones too, made as they are read); other values as they are. */
 export function immutableValue<V>(value: V): ReadonlyValue<V> {
-  if (typeof value !== 'object' || value === null) return value as ReadonlyValue<V>;
-  if (viewTargets.has(value)) return value as ReadonlyValue<V>;
-  let view = viewsOfTarget.get(value);
-  if (view === undefined) {
-    view = new Proxy(value, viewHandler);
-    viewTargets.set(view, value);
-    viewsOfTarget.set(value, view);
+  if (typeof value !== 'object' || value === null || unwrapView(value) !== undefined) {
+    return value as ReadonlyValue<V>;
   }
-  return view as ReadonlyValue<V>;
+  return new Proxy(value, viewHandler) as ReadonlyValue<V>;
 }

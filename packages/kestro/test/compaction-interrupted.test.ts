@@ -30,7 +30,7 @@ function stoppingFileSystem(base: MemoryFileSystem, atomicRename: boolean) {
     read: (p) => (step('read', p), base.read(p)),
     async append(p, data, options) {
       try {
-        step('append', p);
+        step(options?.flush ? 'append+flush' : 'append', p);
       } catch (error) {
         const bytes = new Uint8Array(chunksOf(data).flatMap((c) => [...c]));
         await base.append(p, bytes.subarray(0, bytes.length >> 1));
@@ -113,6 +113,17 @@ describe.each([
       expect(await stateOf(base)).toEqual({ ...(n === 1 ? before : after), k0: 7 });
     }
   });
+});
+
+it('the compaction file is flushed to the device and renamed over the database file, which is never deleted', async () => {
+  expect(await protocolLength(true)).toEqual([
+    'append /data/test.db',
+    'isFile /data/~test.db',
+    'isFile /data/~test.db',
+    'create /data/~test.db',
+    'append+flush /data/~test.db',
+    'rename /data/~test.db',
+  ]);
 });
 
 it('a compaction that fails before its rename removes its temporary file and keeps the database file', async () => {
