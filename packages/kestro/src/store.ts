@@ -173,7 +173,7 @@ export class KestroStore {
     const orders = finder?.sortOrders ?? [];
     const compare =
       orders.length === 0
-        ? (a: ImmutableKestroRecord, b: ImmutableKestroRecord) => compareOrFail(a.key, b.key)
+        ? keyComparator(results)
         : (a: ImmutableKestroRecord, b: ImmutableKestroRecord) => {
             for (const order of orders) {
               const c = compareFieldValues(
@@ -194,6 +194,25 @@ export class KestroStore {
   toJson(): { name: string; count: number } {
     return { name: this.name, count: this.recordsByKey.size };
   }
+}
+
+const byStringKey = (a: ImmutableKestroRecord, b: ImmutableKestroRecord) =>
+  (a.key as string) < (b.key as string) ? -1 : (a.key as string) > (b.key as string) ? 1 : 0;
+const byIntKey = (a: ImmutableKestroRecord, b: ImmutableKestroRecord) =>
+  (a.key as number) - (b.key as number);
+
+/**
+ * Key order for these records. Keys of one kind get a comparison without type tests; a String and an integer
+ * key have no order, so a store holding both cannot be sorted (any sort would have to compare such a pair).
+ */
+function keyComparator(
+  records: readonly ImmutableKestroRecord[],
+): (a: ImmutableKestroRecord, b: ImmutableKestroRecord) => number {
+  let strings = 0;
+  for (const record of records) if (typeof record.key === 'string') strings++;
+  if (strings === records.length) return byStringKey;
+  if (strings === 0) return byIntKey;
+  return (a, b) => compareOrFail(a.key, b.key);
 }
 
 /** Finder order of field values: a missing value (null) sorts first; other pairs must have an order. */
