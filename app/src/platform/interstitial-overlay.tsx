@@ -34,6 +34,9 @@ function InterstitialView({ creative, onTap, onClose }: InterstitialViewProps) {
         data-ad-id={creative.id}
       >
         <img src={creative.image} alt="" />
+        <span className="house-ad-badge" aria-hidden="true">
+          Ad
+        </span>
         <h2>{creative.headline}</h2>
         {creative.body && <p>{creative.body}</p>}
         {creative.cta && <span className="house-ad-cta">{creative.cta}</span>}

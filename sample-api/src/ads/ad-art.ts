@@ -23,8 +23,7 @@ export function adArt(ad: HouseAd, kind: AdArtKind): string {
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="320" viewBox="0 0 320 320">
 <rect width="320" height="320" rx="8" fill="${background}"/>
-<circle cx="160" cy="150" r="90" fill="none" stroke="${accent}" stroke-width="14"/>
-<circle cx="160" cy="150" r="24" fill="${accent}"/>
-<text x="160" y="290" font-family="sans-serif" font-size="22" font-weight="700" fill="#ffffff" text-anchor="middle">${headline}</text>
+<circle cx="160" cy="160" r="100" fill="none" stroke="${accent}" stroke-width="14"/>
+<circle cx="160" cy="160" r="26" fill="${accent}"/>
 </svg>`;
 }
