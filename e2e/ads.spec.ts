@@ -134,6 +134,7 @@ test('no interstitial in the first 30 minutes; then one on the first close of th
   const interstitial = interstitialOf(page);
   await expect(interstitial).toBeVisible();
   await expect(interstitial.getByRole('button', { name: 'Close' })).toBeFocused();
+  await expect(page.locator('#root')).toHaveJSProperty('inert', true);
   expect(await interstitial.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: HEIGHT });
 
   // A tap that takes the user out of the app counts once.
@@ -147,6 +148,7 @@ test('no interstitial in the first 30 minutes; then one on the first close of th
 
   await interstitial.getByRole('button', { name: 'Close' }).click();
   await expect(interstitial).toHaveCount(0);
+  await expect(page.locator('#root')).toHaveJSProperty('inert', false);
   await openPlayer(page);
   await closePlayer(page);
   await page.clock.runFor(1_000);

@@ -56,12 +56,19 @@ export function createInterstitialOverlay(doc: Document = document): PresentInte
     doc.body.append(container);
     const root = createRoot(container);
     const previous = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    // The app under the ad takes no focus or taps while it is shown.
+    const behind = [...doc.body.children].filter(
+      (element): element is HTMLElement =>
+        element !== container && element instanceof HTMLElement && !element.inert,
+    );
+    for (const element of behind) element.inert = true;
     let open = true;
     const close = () => {
       if (!open) return;
       open = false;
       root.unmount();
       container.remove();
+      for (const element of behind) element.inert = false;
       previous?.focus();
       handlers.onClose();
     };
