@@ -106,3 +106,27 @@ test('turning edit mode on, then opening another videos list, turns it off', asy
     'false',
   );
 });
+
+test('a video saved in the player is in My playlist at once, and again after a reload', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await tabButton(page, 'top').click();
+  await expect(rowButton(page, 2)).toBeVisible();
+  const title = (await rowButton(page, 2).innerText()).split('\n')[0]!.replace(/^3\. /, '');
+  await rowButton(page, 2).click();
+  await currentPage(page).getByRole('button', { name: 'Add to playlist' }).click();
+  await expect(page.getByRole('status')).toHaveText('Added to My playlist');
+  await currentPage(page).getByRole('button', { name: 'Close' }).click();
+  await expect(appBarTitle(page)).toHaveText('Top velura');
+
+  await tabButton(page, 'playlist').click();
+  await expect(rows(page)).toHaveCount(1);
+  const named = new RegExp(`^1\\. ${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+  await expect(rowButton(page, 0)).toHaveAccessibleName(named);
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  await tabButton(page, 'playlist').click();
+  await expect(rowButton(page, 0)).toHaveAccessibleName(named);
+});

@@ -200,3 +200,58 @@ test('offline, with the answers cached, every list opened before shows again', a
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+test.describe('the band kept for the banner', () => {
+  const bandHeights = async (page: Page) => {
+    const heights: number[] = [];
+    for (const tab of ['artists', 'channels', 'top', 'playlist'] as const) {
+      await tabButton(page, tab).click();
+      heights.push((await currentPage(page).getByTestId('banner-band').boundingBox())!.height);
+    }
+    return heights;
+  };
+
+  test('is 100 high on every browsing screen once the banner has loaded', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.locator('.banner-layer').getByText('Ad')).toBeVisible();
+    expect(await bandHeights(page)).toEqual([100, 100, 100, 100]);
+    await tabButton(page, 'artists').click();
+    const band = (await currentPage(page).getByTestId('banner-band').boundingBox())!;
+    expect(band.y).toBe(80);
+  });
+
+  test('closes on every browsing screen when the banner fails to load', async ({
+    page,
+    openApp,
+    sampleApi,
+  }) => {
+    await sampleApi.post('/__sample/control', { fail: { '/__sample/ads/banner': 503 } });
+    await openApp();
+    await expect(page.locator('.banner-layer')).toHaveCount(0);
+    expect(await bandHeights(page)).toEqual([0, 0, 0, 0]);
+  });
+});
+
+test('the play mark follows the video that was current when the player closed', async ({ page, openApp }) => {
+  await openApp();
+  await tabButton(page, 'top').click();
+  await expect(rowButton(page, 6)).toBeVisible();
+  const marked = currentPage(page).locator('[aria-current="true"]');
+  await expect(marked).toHaveCount(0);
+
+  await rowButton(page, 5).click();
+  await expect(page.getByRole('navigation')).toHaveCount(0);
+  await currentPage(page).getByRole('button', { name: 'Next' }).click();
+  await currentPage(page).getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(marked).toHaveCount(1);
+  await expect(marked).toHaveAccessibleName(/^7\. /);
+  await expect(rowButton(page, 6).locator('.video-row-play-mark')).toHaveCSS('opacity', '1');
+  await expect(rowButton(page, 5).locator('.video-row-play-mark')).toHaveCSS('opacity', '0');
+
+  // Back closes the player as its close button does, and the mark moves to where it stopped.
+  await rowButton(page, 2).click();
+  await page.goBack();
+  await expect(appBarTitle(page)).toHaveText('Top velura');
+  await expect(marked).toHaveAccessibleName(/^3\. /);
+});

@@ -62,3 +62,14 @@ export async function allRowTexts(page: Page): Promise<string[]> {
   }
   return [...seen.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
 }
+
+/** The place (1-based) of the first row whose button shows inside the list's viewport. */
+export async function firstVisibleRow(page: Page): Promise<number> {
+  return scroller(page).evaluate((el) => {
+    const top = el.getBoundingClientRect().top;
+    const drawn = [...el.querySelectorAll<HTMLElement>('[role="listitem"]')]
+      .filter((row) => row.getBoundingClientRect().bottom > top + 1)
+      .map((row) => Number(row.getAttribute('aria-posinset')));
+    return Math.min(...drawn);
+  });
+}

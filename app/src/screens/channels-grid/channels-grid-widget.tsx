@@ -78,7 +78,7 @@ export function ChannelsGridWidget({ _app }: ChannelsGridWidgetProps) {
 
   const rows = gridRows(state._artistas.length);
   return (
-    <div className="screen channels-grid">
+    <main className="screen channels-grid">
       <AppBar title={l10n.ARTIST_TITLE} actions={<PopupMenuWidget _app={_app} />} />
       <BannerBand visible={state._bannerPronto} />
       <VirtualRows
@@ -87,6 +87,6 @@ export function ChannelsGridWidget({ _app }: ChannelsGridWidgetProps) {
         label={l10n.ARTIST_TITLE}
         renderRow={(row) => <div className="artist-grid-row">{rows[row]?.map(listItem)}</div>}
       />
-    </div>
+    </main>
   );
 }

@@ -74,7 +74,7 @@ export function ChannelsListWidget({ _app }: ChannelsListWidgetProps) {
   };
 
   return (
-    <div className="screen channels-list">
+    <main className="screen channels-list">
       <AppBar title={l10n.CHANNEL_TITLE} actions={<PopupMenuWidget _app={_app} />} />
       <BannerBand visible={state._bannerPronto} />
       <VirtualRows
@@ -83,6 +83,6 @@ export function ChannelsListWidget({ _app }: ChannelsListWidgetProps) {
         renderRow={listItem}
         label={l10n.CHANNEL_TITLE}
       />
-    </div>
+    </main>
   );
 }

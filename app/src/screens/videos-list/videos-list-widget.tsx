@@ -153,7 +153,7 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
   };
 
   return (
-    <div className="screen videos-list">
+    <main className="screen videos-list">
       <AppBar
         title={titulo}
         titleStyle={{ fontSize: TITLE_FONT_SIZE * escalaTitulo }}
@@ -185,6 +185,6 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
         renderRow={listItem}
         label={titulo}
       />
-    </div>
+    </main>
   );
 }

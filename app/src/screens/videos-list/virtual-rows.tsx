@@ -1,5 +1,5 @@
 // A vertical scrolling list whose rows are built on demand: only the rows near the viewport exist.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
 
 export interface VirtualRowsProps {
@@ -20,6 +20,18 @@ export function VirtualRows({ count, estimateSize, renderRow, label, className }
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,
+    // A list in a hidden tab or under a pushed page measures as 0 high. Keeping its last size (a screen's
+    // height before its first showing) keeps its place and its rows drawn for the moment it shows again.
+    initialRect: { width: 0, height: globalThis.innerHeight ?? 0 },
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.height > 0) onRect(rect);
+      }),
+    measureElement: (element, _entry, instance) => {
+      const height = element.getBoundingClientRect().height;
+      if (height > 0) return height;
+      return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? estimateSize;
+    },
   });
   return (
     <div ref={scrollRef} className={`virtual-rows ${className ?? ''}`}>

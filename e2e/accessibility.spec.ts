@@ -1,0 +1,63 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures.ts';
+import { playlistFileText, writeDocument } from './support/playlist-file.ts';
+import { currentPage, rowButton, tabButton } from './support/screens.ts';
+
+/** The serious and critical findings on what the page shows now. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  // The builder is typed against its own copy of playwright-core; the page is the same object.
+  const options = { page } as unknown as ConstructorParameters<typeof AxeBuilder>[0];
+  const { violations } = await new AxeBuilder(options).exclude('[hidden]').analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('every browsing screen and state passes the accessibility checks', async ({ page, baseURL }) => {
+  await page.goto(baseURL + 'manifest.webmanifest');
+  const saved = [
+    { id: 'a1', title: 'Alpha &amp; Omega', description: 'First' },
+    { id: 'b2', title: 'Bravo', description: 'Second' },
+  ];
+  await writeDocument(page, 'playlist.db', await playlistFileText(saved));
+  await page.goto(baseURL!);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+
+  const findings: Record<string, string[]> = {};
+  const check = async (state: string) => void (findings[state] = await seriousFindings(page));
+
+  await expect(currentPage(page).locator('.artist-cell').first()).toBeVisible();
+  await check('artists grid');
+  await currentPage(page).getByRole('button', { name: 'More options' }).click();
+  await check('menu open');
+  await page.keyboard.press('Escape');
+  await currentPage(page).getByRole('button', { name: 'amara vey', exact: true }).click();
+  await expect(rowButton(page, 0)).toBeVisible();
+  await check("an artist's videos");
+
+  await tabButton(page, 'channels').click();
+  await expect(rowButton(page, 0)).toBeVisible();
+  await check('channels list');
+  await rowButton(page, 0).click();
+  await expect(currentPage(page).getByRole('button', { name: 'Back' })).toBeVisible();
+  await check("a playlist's videos");
+
+  await tabButton(page, 'top').click();
+  await expect(rowButton(page, 0)).toBeVisible();
+  await check('Top');
+  await rowButton(page, 0).click();
+  await currentPage(page).getByRole('button', { name: 'Close' }).click();
+  await check('Top with the play mark');
+
+  await tabButton(page, 'playlist').click();
+  await expect(rowButton(page, 1)).toBeVisible();
+  await check('My playlist');
+  await currentPage(page).getByRole('button', { name: 'Edit' }).click();
+  await check('My playlist in edit mode');
+  for (let i = 0; i < 2; i++) await currentPage(page).getByRole('button', { name: 'Delete' }).first().click();
+  await expect(currentPage(page).getByText(/Your playlist is empty/)).toBeVisible();
+  await check('My playlist empty');
+
+  expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((state) => [state, []])));
+});

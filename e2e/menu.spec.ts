@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures.ts';
+import { currentPage, tabButton, type TabName } from './support/screens.ts';
+import { eventNames } from './support/sample-data.ts';
+
+/** Opens the current page's overflow menu and gives its entries. */
+async function openMenu(page: Page) {
+  const button = currentPage(page).getByRole('button', { name: 'More options' });
+  await button.click();
+  await expect(button).toHaveAttribute('aria-expanded', 'true');
+  return page.getByRole('menu', { name: 'More options' }).getByRole('menuitem');
+}
+
+const screens: Array<{ name: string; tab: TabName; push?: boolean }> = [
+  { name: 'the artists grid', tab: 'artists' },
+  { name: 'the channels list', tab: 'channels' },
+  { name: 'the Top list', tab: 'top' },
+  { name: 'My playlist', tab: 'playlist' },
+  { name: "an artist's page", tab: 'artists', push: true },
+  { name: "a playlist's page", tab: 'channels', push: true },
+];
+
+for (const screen of screens) {
+  test(`${screen.name} offers share, rate and privacy in its menu`, async ({ page, openApp }) => {
+    await openApp();
+    await tabButton(page, screen.tab).click();
+    if (screen.push) {
+      await currentPage(page).getByRole('listitem').getByRole('button').first().click();
+      await expect(currentPage(page).getByRole('button', { name: 'Back' })).toBeVisible();
+    }
+    const entries = await openMenu(page);
+    await expect(entries).toHaveText(['Share', /^Rate/, 'Privacy policy']);
+    // The rate label is followed by six spaces, the others by none.
+    const labels = await entries.evaluateAll((items) => items.map((item) => item.textContent));
+    expect(labels).toEqual(['Share', 'Rate      ', 'Privacy policy']);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(currentPage(page).getByRole('button', { name: 'More options' })).toBeFocused();
+  });
+}
+
+test('each entry runs its action from its own button and the menu stays open behind it', async ({
+  page,
+  openApp,
+  sampleApi,
+}) => {
+  await openApp();
+  const entries = await openMenu(page);
+
+  await entries.nth(0).click();
+  await expect(page.getByRole('status')).toHaveText('Link copied to the clipboard');
+  await expect.poll(() => eventNames(sampleApi)).toEqual(['compartilhamento']);
+  await expect(page.getByRole('menu')).toBeVisible();
+
+  const store = page.context().waitForEvent('page');
+  await entries.nth(1).click();
+  expect((await store).url()).toContain('/__sample/store/apps/details?id=com.velura.music');
+  await expect.poll(() => eventNames(sampleApi)).toEqual(['compartilhamento', 'avaliacao']);
+  await expect(page.getByRole('menu')).toBeVisible();
+
+  const privacy = page.context().waitForEvent('page');
+  await entries.nth(2).click();
+  expect((await privacy).url()).toContain('/__sample/privacy');
+  await page.waitForTimeout(1500);
+  expect(await eventNames(sampleApi)).toEqual(['compartilhamento', 'avaliacao']);
+  await expect(page.getByRole('menu')).toBeVisible();
+
+  // A tap outside the menu closes it, and reaches nothing beneath.
+  await page.getByTestId('popup-menu-scrim').click({ position: { x: 100, y: 400 } });
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(currentPage(page).getByRole('heading', { level: 1 })).toHaveText('Artists');
+});
+
+test('the arrow keys move between the entries', async ({ page, openApp }) => {
+  await openApp();
+  const entries = await openMenu(page);
+  await expect(entries.nth(0)).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(entries.nth(1)).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect(entries.nth(2)).toBeFocused();
+});

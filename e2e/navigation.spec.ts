@@ -1,0 +1,71 @@
+import { test, expect } from './fixtures.ts';
+import {
+  appBarTitle,
+  currentPage,
+  firstVisibleRow,
+  rowButton,
+  rows,
+  scroller,
+  tabButton,
+} from './support/screens.ts';
+
+test('tapping the current tab pops its pushed page; at the root it does nothing', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await currentPage(page).getByRole('button', { name: 'amara vey', exact: true }).click();
+  await expect(appBarTitle(page)).toHaveText('amara vey');
+  await tabButton(page, 'artists').click();
+  await expect(appBarTitle(page)).toHaveText('Artists');
+  await tabButton(page, 'artists').click();
+  await expect(appBarTitle(page)).toHaveText('Artists');
+  await expect(currentPage(page).getByRole('button', { name: 'amara vey', exact: true })).toBeVisible();
+});
+
+test('back pops only the current tab’s page, and other tabs keep theirs', async ({ page, openApp }) => {
+  await openApp();
+  await currentPage(page).getByRole('button', { name: 'amara vey', exact: true }).click();
+  await expect(appBarTitle(page)).toHaveText('amara vey');
+  await tabButton(page, 'channels').click();
+  await expect(rows(page).first()).toBeVisible();
+  const playlistTitle = (await rowButton(page, 0).innerText()).split('\n')[0]!;
+  await rowButton(page, 0).click();
+  await expect(currentPage(page).getByRole('button', { name: 'Back' })).toBeVisible();
+
+  await page.goBack();
+  await expect(appBarTitle(page)).toHaveText('Channels');
+  await tabButton(page, 'artists').click();
+  await expect(appBarTitle(page)).toHaveText('amara vey');
+  await page.goBack();
+  await expect(appBarTitle(page)).toHaveText('Artists');
+  expect(playlistTitle).not.toBe('');
+});
+
+test('a page’s own back button closes it and the list below is as it was', async ({ page, openApp }) => {
+  await openApp();
+  await tabButton(page, 'channels').click();
+  await expect(rows(page).first()).toHaveAttribute('aria-setsize', '75');
+  await scroller(page).evaluate((el) => (el.scrollTop = 1200));
+  const firstShown = await firstVisibleRow(page);
+  await rowButton(page, firstShown - 1).click();
+  await currentPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(appBarTitle(page)).toHaveText('Channels');
+  expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(1200);
+  expect(await firstVisibleRow(page)).toBe(firstShown);
+});
+
+test('a tab keeps its scroll position while another tab is shown', async ({ page, openApp }) => {
+  await openApp();
+  await tabButton(page, 'channels').click();
+  await expect(rows(page).first()).toHaveAttribute('aria-setsize', '75');
+  await scroller(page).evaluate((el) => (el.scrollTop = 2000));
+  await expect(rows(page).first()).not.toHaveAttribute('aria-posinset', '1');
+  const firstShown = await firstVisibleRow(page);
+  await tabButton(page, 'artists').click();
+  await tabButton(page, 'top').click();
+  await tabButton(page, 'channels').click();
+  expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(2000);
+  expect(await firstVisibleRow(page)).toBe(firstShown);
+  await expect(rowButton(page, firstShown - 1)).toBeInViewport();
+});
