@@ -306,6 +306,7 @@ describe('errors of the open', () => {
       2,
       'Invalid codec signature',
     ],
+    ['a value codec in the options', fileSystemWith(), { codec: {} }, 0, 'value codecs are not supported'],
   ])('%s', async (_name, fs, options, code, message) => {
     const error = await openOn(fs, options).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatabaseException);

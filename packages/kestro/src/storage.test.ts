@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { memoryFileSystem } from './memory-file-system.ts';
 import { nodeFileSystem } from './node.ts';
 import { FsDatabaseStorage } from './storage.ts';
-import { StoreRef, createDatabaseFactory } from './index.ts';
+import { StoreRef, createDatabaseFactory, getLogger } from './index.ts';
 import { dbPath, file, fileLines, fileSystemWith, meta1, openOn, rec } from '../test/fixtures.ts';
 
 async function allLines(storage: FsDatabaseStorage): Promise<string[]> {
@@ -54,11 +54,23 @@ describe('appending', () => {
 });
 
 describe('the temporary file', () => {
-  it('replaces a missing database file at open', async () => {
+  it('replaces a missing database file at open, and says so at info level', async () => {
     const fs = fileSystemWith(file(meta1, rec('a', 1)), '/data/~test.db');
-    const db = await openOn(fs);
-    expect(await StoreRef.main().record('a').get(db)).toBe(1);
+    const log = getLogger('FsDatabaseStorage');
+    const messages: string[] = [];
+    log.level = 'info';
+    log.handler = (r) => messages.push(`${r.level} ${r.message}`);
+    try {
+      const db = await openOn(fs);
+      expect(await StoreRef.main().record('a').get(db)).toBe(1);
+    } finally {
+      log.level = 'off';
+    }
     expect(fs.list()).toEqual([dbPath]);
+    expect(messages).toEqual([
+      'info Recovering from /data/~test.db',
+      expect.stringMatching(/^warning fail to delete/),
+    ]);
   });
 
   it('is left alone by the open when the database file exists, and removed by the next compaction', async () => {
