@@ -33,7 +33,12 @@ export const DatabaseMode = {
 } as const;
 export type DatabaseMode = (typeof DatabaseMode)[keyof typeof DatabaseMode];
 
-/** Options of an open; all optional. */
+/**
+ * Options of an open; all optional.
+ * @example
+ * const db = await factory.openDatabase('/d/app.db', { version: 2, onVersionChanged: (d, from, to) => migrate(d, from, to) });
+ * // a new database gets version 2; an existing one at version 1 runs the callback once, inside the change
+ */
 export interface DatabaseOpenOptions {
   /** The version the opener expects; a new database gets it (1 when none is given). */
   version?: number;
@@ -95,6 +100,9 @@ function requireObject(value: unknown, lineNumber: number): Record<string, unkno
 
 /**
  * An open database: named stores of records in memory, persisted as an append-only file of JSON lines.
+ * @example
+ * const db = await createDatabaseFactory(nodeFileSystem).openDatabase('data/app.db');
+ * await db.transaction(async (txn) => StoreRef.main().record('k').put(txn, 'v'));
  *
  * Transaction rules:
  * - one transaction at a time (`txnLock`, first come first served); its action may wait without another starting;

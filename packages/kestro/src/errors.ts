@@ -1,6 +1,11 @@
 // The errors the engine reports to its callers.
 
-/** Codes of {@link DatabaseException}. */
+/**
+ * Codes of {@link DatabaseException}.
+ * @example
+ * if (error instanceof DatabaseException && error.code === DatabaseErrorCode.databaseClosed) reopen();
+ * // 0 bad parameter, 1 database not found, 2 invalid codec, 3 database closed
+ */
 export const DatabaseErrorCode = {
   badParam: 0,
   databaseNotFound: 1,

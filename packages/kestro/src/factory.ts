@@ -77,7 +77,12 @@ export class DatabaseFactoryIo {
   }
 }
 
-/** What {@link createDatabaseFactory} gives. */
+/**
+ * What {@link createDatabaseFactory} gives.
+ * @example
+ * const factory: DatabaseFactory = createDatabaseFactory(opfsFileSystem);
+ * const db = await factory.openDatabase('/documents/playlist.db');
+ */
 export type DatabaseFactory = Pick<DatabaseFactoryIo, 'openDatabase'>;
 
 /**

@@ -1,7 +1,11 @@
 // The contract between the engine and a platform's file system; adapters implement it at the edge.
 
 /**
- * Path-level file operations the storage needs. Errors are {@link FileSystemError}s; a missing file has the
+ * Path-level file operations the storage needs: implement it to put databases on another platform.
+ * @example
+ * const fs: FileSystemIo = { ...memoryFileSystem(), append: async () => { throw new Error('read-only medium'); } };
+ * const factory = createDatabaseFactory(fs);
+ * Errors are {@link FileSystemError}s; a missing file has the
  * operating-system code "ENOENT".
  *
  * Contract of an adapter:

@@ -25,7 +25,17 @@ onmessage = async (event) => {
     const parts = path.split('/').filter(Boolean);
     const name = parts.pop();
     const handle = await (await dirOf(parts, false)).getFileHandle(name, { create: true });
-    const access = await handle.createSyncAccessHandle();
+    let access;
+    // another tab may hold the file's handle for the moment of its own append
+    for (let attempt = 0; ; attempt++) {
+      try {
+        access = await handle.createSyncAccessHandle();
+        break;
+      } catch (error) {
+        if (attempt >= 20 || error.name !== 'NoModificationAllowedError') throw error;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    }
     try {
       let at = access.getSize();
       for (const chunk of data) {

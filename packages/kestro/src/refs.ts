@@ -15,7 +15,12 @@ import {
   type ValueKind,
 } from './value.ts';
 
-/** The database or a running transaction: what every record and store operation runs against. */
+/**
+ * The database or a running transaction: what every record and store operation runs against.
+ * @example
+ * await ref.put(db, 'v'); // its own transaction
+ * await db.transaction((txn) => ref.put(txn, 'v')); // inside one
+ */
 export type DatabaseClient = KestroDatabase | KestroTransaction;
 
 function clientParts(client: DatabaseClient): { db: KestroDatabase; txn: KestroTransaction | undefined } {
@@ -30,7 +35,12 @@ export interface StoreRefKinds {
   valueKind?: ValueKind;
 }
 
-/** How a find narrows and orders records; every part is optional. */
+/**
+ * How a find narrows and orders records; every part is optional.
+ * @example
+ * const finder: Finder<string, { n: number }> = { filter: (s) => s.value.n > 0, sortOrders: [{ field: 'n' }], limit: 5 };
+ * await store.find(db, { finder });
+ */
 export interface Finder<K extends Key = Key, V = Value> {
   filter?: (snapshot: RecordSnapshot<K, V>) => boolean;
   sortOrders?: readonly { field: string; ascending?: boolean }[];
