@@ -69,3 +69,23 @@ test('a tab keeps its scroll position while another tab is shown', async ({ page
   expect(await firstVisibleRow(page)).toBe(firstShown);
   await expect(rowButton(page, firstShown - 1)).toBeInViewport();
 });
+
+test('a page closed while its list loads asks for no further page', async ({ page, openApp, sampleApi }) => {
+  await openApp();
+  const channelRequests = async () =>
+    (await sampleApi.get<Array<{ url: string }>>('/__sample/requests')).filter((r) =>
+      r.url.includes('channelId='),
+    );
+  await sampleApi.post('/__sample/control', { delayMs: 1500 });
+  await currentPage(page).getByRole('button', { name: 'amara vey', exact: true }).click();
+  await expect.poll(async () => (await channelRequests()).length).toBe(1);
+  await currentPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(appBarTitle(page)).toHaveText('Artists');
+  await sampleApi.post('/__sample/control', { delayMs: 0 });
+  await page.waitForTimeout(2500);
+  expect(await channelRequests()).toHaveLength(1);
+
+  // Opened again, the channel loads from its first page.
+  await currentPage(page).getByRole('button', { name: 'amara vey', exact: true }).click();
+  await expect(rowButton(page, 0)).toHaveAccessibleName(/^1\. /);
+});

@@ -1,6 +1,7 @@
 // A vertical scrolling list whose rows are built on demand: only the rows near the viewport exist.
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useState, type ReactNode } from 'react';
+import { hiddenListObservers } from './hidden-list-observers.ts';
 
 export interface VirtualRowsProps {
   count: number;
@@ -15,18 +16,16 @@ const OVERSCAN = 6;
 
 export function VirtualRows({ count, estimateSize, renderRow, label, className }: VirtualRowsProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [observers] = useState(hiddenListObservers);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,
     // A list in a hidden tab or under a pushed page measures as 0 high. Keeping its last size (a screen's
-    // height before its first showing) keeps its place and its rows drawn for the moment it shows again.
+    // height before its first showing), offset and row sizes keeps its rows drawn for when it shows again.
     initialRect: { width: 0, height: globalThis.innerHeight ?? 0 },
-    observeElementRect: (instance, onRect) =>
-      observeElementRect(instance, (rect) => {
-        if (rect.height > 0) onRect(rect);
-      }),
+    ...observers,
     measureElement: (element, _entry, instance) => {
       const height = element.getBoundingClientRect().height;
       if (height > 0) return height;
