@@ -38,36 +38,38 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __maxRows: number };
-    w.__frames = [];
-    w.__maxRows = 0;
+  // Passed as text: tsx would wrap a function in helpers that the page does not have.
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__maxRows = 0;
+    window.__maxOffset = 0;
+    const list = document.querySelector('.tab:not([hidden]) .virtual-rows');
     let last = performance.now();
-    const tick = (now: number) => {
-      w.__frames.push(now - last);
+    const tick = (now) => {
+      window.__frames.push(now - last);
       last = now;
-      w.__maxRows = Math.max(
-        w.__maxRows,
-        document.querySelectorAll('.tab:not([hidden]) [role="listitem"]').length,
-      );
+      const drawn = document.querySelectorAll('.tab:not([hidden]) [role="listitem"]').length;
+      window.__maxRows = Math.max(window.__maxRows, drawn);
+      window.__maxOffset = Math.max(window.__maxOffset, list.scrollTop);
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  })()`);
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   // A fling down through a third of the list, then back up, in wheel steps of one row and a half.
   for (let step = 0; step < 240; step++) await page.mouse.wheel(0, step < 160 ? 110 : -110);
-  const { frames, maxRows } = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __maxRows: number };
-    return { frames: w.__frames.slice(1), maxRows: w.__maxRows };
-  });
+  const { frames, maxRows, maxOffset } = (await page.evaluate(
+    '({ frames: window.__frames.slice(1), maxRows: window.__maxRows, maxOffset: window.__maxOffset })',
+  )) as { frames: number[]; maxRows: number; maxOffset: number };
   const sorted = [...frames].sort((a, b) => a - b);
   const p50 = percentile(sorted, 50);
   const p95 = percentile(sorted, 95);
   const long = frames.filter((f) => f > 2 * FRAME_BUDGET_MS).length;
   const screenRows = Math.ceil(VIEWPORT.height / ROW_HEIGHT);
-  console.log(`frames measured: ${frames.length} (CPU slowed ${CPU_SLOWDOWN}x, ${ROWS} rows)`);
+  console.log(
+    `frames measured: ${frames.length} (CPU slowed ${CPU_SLOWDOWN}x, ${ROWS} rows, scrolled down to row ${Math.round(maxOffset / ROW_HEIGHT)})`,
+  );
   console.log(`median frame / 60 Hz budget: ${(p50 / FRAME_BUDGET_MS).toFixed(2)} (${p50.toFixed(1)} ms)`);
   console.log(`95th percentile frame / budget: ${(p95 / FRAME_BUDGET_MS).toFixed(2)} (${p95.toFixed(1)} ms)`);
   console.log(`frames over twice the budget: ${((100 * long) / Math.max(1, frames.length)).toFixed(1)} %`);
