@@ -111,6 +111,15 @@ test('a video saved in the player is in My playlist at once, and again after a r
   page,
   openApp,
 }) => {
+  // Counts the requests for persistent storage, which the first save makes.
+  await page.addInitScript(() => {
+    const storage = navigator.storage;
+    const persist = storage.persist.bind(storage);
+    (window as unknown as { persistRequests: number }).persistRequests = 0;
+    storage.persist = () => ((window as unknown as { persistRequests: number }).persistRequests++, persist());
+  });
+  const persistRequests = () =>
+    page.evaluate(() => (window as unknown as { persistRequests: number }).persistRequests);
   await openApp();
   await tabButton(page, 'top').click();
   await expect(rowButton(page, 2)).toBeVisible();
@@ -118,11 +127,15 @@ test('a video saved in the player is in My playlist at once, and again after a r
   await rowButton(page, 2).click();
   await currentPage(page).getByRole('button', { name: 'Add to playlist' }).click();
   await expect(page.getByRole('status')).toHaveText('Added to My playlist');
+  expect(await persistRequests()).toBe(1);
+  await currentPage(page).getByRole('button', { name: 'Add to playlist' }).click();
   await currentPage(page).getByRole('button', { name: 'Close' }).click();
   await expect(appBarTitle(page)).toHaveText('Top velura');
 
   await tabButton(page, 'playlist').click();
   await expect(rows(page)).toHaveCount(1);
+  // Saved twice, kept once, and the browser was asked for persistence only the first time.
+  expect(await persistRequests()).toBe(1);
   const named = new RegExp(`^1\\. ${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
   await expect(rowButton(page, 0)).toHaveAccessibleName(named);
   await page.reload();
