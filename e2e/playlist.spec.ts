@@ -30,20 +30,24 @@ test('an empty playlist shows the notice and no rows', async ({ page, openApp })
   await expect(rows(page)).toHaveCount(0);
 });
 
-test('saved videos are listed in id order, numbered, with their references decoded', async ({
+test('saved videos are listed in id order, numbered, with their references decoded, as text', async ({
   page,
   baseURL,
 }) => {
   const videos = [
     { id: 'b', title: 'Bravo &amp; co' },
-    { id: 'c', title: 'Charlie' },
+    { id: 'c', title: 'Charlie <img src=x onerror="document.title=1"> &lt;b&gt;' },
     { id: 'a', title: 'Alpha &quot;live&quot;' },
   ];
   await openWithPlaylist(page, baseURL!, videos);
   await expect(rows(page)).toHaveCount(3);
   await expect(rowButton(page, 0)).toHaveAccessibleName(/^1\. Alpha "live"/);
   await expect(rowButton(page, 1)).toHaveAccessibleName(/^2\. Bravo & co/);
-  await expect(rowButton(page, 2)).toHaveAccessibleName(/^3\. Charlie/);
+  // Markup in a title, sent as such or as references, is shown as the characters it is made of.
+  await expect(rowButton(page, 2).locator('.video-row-title')).toHaveText(
+    '3. Charlie <img src=x onerror="document.title=1"> <b>',
+  );
+  await expect(currentPage(page).locator('.video-row-texts img, .video-row-texts b')).toHaveCount(0);
   await expect(currentPage(page).getByText(/Your playlist is empty/)).toHaveCount(0);
 });
 
