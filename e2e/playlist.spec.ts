@@ -147,3 +147,21 @@ test('a video saved in the player is in My playlist at once, and again after a r
   await tabButton(page, 'playlist').click();
   await expect(rowButton(page, 0)).toHaveAccessibleName(named);
 });
+
+test('a long title takes two lines at most and the description one', async ({ page, baseURL }) => {
+  const long =
+    'A very long title of a saved song that goes on and on well past the width of two lines '.repeat(2);
+  await openWithPlaylist(page, baseURL!, [{ id: 'x', title: long, description: long }]);
+  const lines = (selector: string) =>
+    rowButton(page, 0)
+      .locator(selector)
+      .evaluate((el) => {
+        const style = getComputedStyle(el);
+        return {
+          lines: Math.round(el.clientHeight / parseFloat(style.lineHeight)),
+          cut: el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth,
+        };
+      });
+  expect(await lines('.video-row-title')).toEqual({ lines: 2, cut: true });
+  expect(await lines('.video-row-description')).toEqual({ lines: 1, cut: true });
+});
