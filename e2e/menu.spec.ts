@@ -81,3 +81,19 @@ test('the arrow keys move between the entries', async ({ page, openApp }) => {
   await page.keyboard.press('ArrowUp');
   await expect(entries.nth(2)).toBeFocused();
 });
+
+test('back closes an open menu and leaves the page under it in place', async ({ page, openApp }) => {
+  await openApp();
+  await currentPage(page).getByRole('button', { name: 'amara vey', exact: true }).click();
+  await expect(currentPage(page).getByRole('heading', { level: 1 })).toHaveText('amara vey');
+  await openMenu(page);
+  await page.goBack();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(currentPage(page).getByRole('heading', { level: 1 })).toHaveText('amara vey');
+  // A menu closed by a tap leaves no history entry behind: the next back pops the page.
+  await openMenu(page);
+  await page.getByTestId('popup-menu-scrim').click();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await page.goBack();
+  await expect(currentPage(page).getByRole('heading', { level: 1 })).toHaveText('Artists');
+});

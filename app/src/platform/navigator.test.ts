@@ -7,6 +7,7 @@ function recordingBack(log: string[]): SystemBack {
     setHandler: () => undefined,
     pagePushed: () => void log.push('history +1'),
     pagePopped: () => void log.push('history -1'),
+    openOverlay: () => () => undefined,
   };
 }
 

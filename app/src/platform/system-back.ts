@@ -7,6 +7,35 @@ export interface SystemBack {
   pagePushed(): void;
   /** A page was popped by the app itself (a close button, a tab re-tap): drop its history entry. */
   pagePopped(): void;
+  /**
+   * Something laid over the page (a menu) that a back press closes before it reaches any page.
+   * Returns the function to call when the app closes it itself.
+   */
+  openOverlay(dismiss: () => void): () => void;
+}
+
+/** The open overlays, newest last; a back press closes the newest. */
+function overlayStack() {
+  const open: Array<{ dismiss: () => void }> = [];
+  return {
+    push(dismiss: () => void) {
+      const overlay = { dismiss };
+      open.push(overlay);
+      return overlay;
+    },
+    /** Takes the overlay out; answers whether it was still open. */
+    remove(overlay: { dismiss: () => void }): boolean {
+      const index = open.indexOf(overlay);
+      if (index < 0) return false;
+      open.splice(index, 1);
+      return true;
+    },
+    dismissNewest(): boolean {
+      const overlay = open.pop();
+      overlay?.dismiss();
+      return overlay !== undefined;
+    },
+  };
 }
 
 interface EntryState {
@@ -20,6 +49,7 @@ function depthOf(state: unknown): number {
 
 export function createHistoryBack(win: Window = window): SystemBack {
   let handler: () => boolean = () => false;
+  const overlays = overlayStack();
   let depth = 0;
   // popstate events caused by our own history.back()/go() calls, which are not back presses.
   let selfCaused = 0;
@@ -32,7 +62,7 @@ export function createHistoryBack(win: Window = window): SystemBack {
       selfCaused--;
       return;
     }
-    if (handler()) return;
+    if (overlays.dismissNewest() || handler()) return;
     // At the current tab's root: the entries above the base belong to other tabs' pages, which back
     // never pops. Step past all of them so that the press leaves the app.
     if (newDepth > 0) {
@@ -54,18 +84,30 @@ export function createHistoryBack(win: Window = window): SystemBack {
       selfCaused++;
       win.history.back();
     },
+    openOverlay(dismiss) {
+      const overlay = overlays.push(dismiss);
+      this.pagePushed();
+      return () => {
+        if (overlays.remove(overlay)) this.pagePopped();
+      };
+    },
   } satisfies SystemBack;
 }
 
 /** For tests and for hosts without history: back presses come from `press()`. */
 export function createManualBack(): SystemBack & { press(): boolean } {
   let handler: () => boolean = () => false;
+  const overlays = overlayStack();
   return {
     setHandler(next) {
       handler = next;
     },
     pagePushed() {},
     pagePopped() {},
-    press: () => handler(),
+    openOverlay(dismiss) {
+      const overlay = overlays.push(dismiss);
+      return () => void overlays.remove(overlay);
+    },
+    press: () => overlays.dismissNewest() || handler(),
   };
 }

@@ -47,6 +47,13 @@ export function PopupMenuWidget({ _app }: PopupMenuWidgetProps) {
     if (open) menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
   }, [open]);
 
+  // While the menu is open the system back button closes it, and reaches no page.
+  const isOpen = open !== null;
+  useEffect(() => {
+    if (!isOpen) return;
+    return _app.platform.systemBack.openOverlay(() => setOpen(null));
+  }, [isOpen, _app]);
+
   const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {
     const items = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
     const at = items.indexOf(document.activeElement as HTMLElement);
