@@ -3,59 +3,25 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { CacheEntry, HttpCache, HttpCacheStore } from './http-cache.ts';
-import { createWriteQueue } from './write-queue.ts';
+import type { HttpCache, HttpCacheStore } from './http-cache.ts';
+import { createIndexedStore, indexFromList, openEachOnce } from './indexed-cache-store.ts';
 
 const INDEX = 'index.json';
 
 /** Caches under `temporaryDirectory`, each in a folder of its name. */
 export function createDirectoryHttpCache(temporaryDirectory: string): HttpCache {
-  const stores = new Map<string, Promise<HttpCacheStore>>();
-  return {
-    open(name) {
-      let store = stores.get(name);
-      if (!store) {
-        store = openDirectory(path.join(temporaryDirectory, name));
-        stores.set(name, store);
-        store.catch(() => stores.delete(name));
-      }
-      return store;
-    },
-  };
+  return openEachOnce((name) => openDirectory(path.join(temporaryDirectory, name)));
 }
 
 const fileOf = (url: string) => `${createHash('sha256').update(url).digest('hex')}.body`;
 
-function isEntry(value: unknown): value is CacheEntry {
-  const e = value as CacheEntry;
-  return (
-    typeof e === 'object' &&
-    e !== null &&
-    typeof e.url === 'string' &&
-    typeof e.validTill === 'number' &&
-    typeof e.lastUsed === 'number'
-  );
-}
-
-async function readIndex(file: string): Promise<Map<string, CacheEntry>> {
-  const index = new Map<string, CacheEntry>();
-  let text: string;
+async function readSavedIndex(file: string): Promise<unknown> {
   try {
-    text = await readFile(file, 'utf8');
+    return JSON.parse(await readFile(file, 'utf8'));
   } catch {
-    return index;
+    // Missing or damaged: start empty.
+    return undefined;
   }
-  try {
-    const list: unknown = JSON.parse(text);
-    // A damaged index only costs the cached answers: they are downloaded again.
-    if (Array.isArray(list))
-      for (const e of list)
-        if (isEntry(e))
-          index.set(e.url, { ...e, eTag: e.eTag ?? null, lastModified: e.lastModified ?? null });
-  } catch {
-    /* start empty */
-  }
-  return index;
 }
 
 async function writeAtomically(file: string, data: string | Uint8Array): Promise<void> {
@@ -71,41 +37,17 @@ async function writeAtomically(file: string, data: string | Uint8Array): Promise
 async function openDirectory(directory: string): Promise<HttpCacheStore> {
   await mkdir(directory, { recursive: true });
   const indexFile = path.join(directory, INDEX);
-  const index = await readIndex(indexFile);
-  const enqueue = createWriteQueue();
-  const saveIndex = () => writeAtomically(indexFile, JSON.stringify([...index.values()]));
-  return {
+  return createIndexedStore(indexFromList(await readSavedIndex(indexFile)), {
     location: directory,
-    entries: async () => [...index.values()].map((e) => ({ ...e })),
-    entry: async (url) => {
-      const e = index.get(url);
-      return e && { ...e };
-    },
-    body: async (url) => {
-      if (!index.has(url)) return undefined;
+    read: async (url) => {
       try {
         return new Uint8Array(await readFile(path.join(directory, fileOf(url))));
       } catch {
         return undefined;
       }
     },
-    put: (entry, body) =>
-      enqueue(async () => {
-        await writeAtomically(path.join(directory, fileOf(entry.url)), body);
-        index.set(entry.url, { ...entry });
-        await saveIndex();
-      }),
-    update: (entry) =>
-      enqueue(async () => {
-        if (!index.has(entry.url)) return;
-        index.set(entry.url, { ...entry });
-        await saveIndex();
-      }),
-    remove: (urls) =>
-      enqueue(async () => {
-        for (const url of urls) index.delete(url);
-        await saveIndex();
-        await Promise.all(urls.map((url) => rm(path.join(directory, fileOf(url)), { force: true })));
-      }),
-  };
+    write: (url, body) => writeAtomically(path.join(directory, fileOf(url)), body),
+    delete: (url) => rm(path.join(directory, fileOf(url)), { force: true }),
+    saveIndex: (entries) => writeAtomically(indexFile, JSON.stringify(entries)),
+  });
 }
