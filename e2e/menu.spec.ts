@@ -64,6 +64,15 @@ test('each entry runs its action from its own button and the menu stays open beh
   await page.waitForTimeout(1500);
   expect(await eventNames(sampleApi)).toEqual(['compartilhamento', 'avaliacao']);
   await expect(page.getByRole('menu')).toBeVisible();
+  await expect((await privacy).getByRole('heading', { level: 1 })).toHaveText('Velura Music: privacy');
+
+  // The share text is the translated message, one space and the store address.
+  const launches =
+    await sampleApi.get<Array<{ kind: string; text?: string; address?: string }>>('/__sample/launches');
+  expect(launches.map((launch) => launch.kind)).toEqual(['share', 'store', 'address']);
+  expect(launches[0]!.text).toMatch(
+    /^Watch and listen to .+ Get it free: http:\/\/127\.0\.0\.1:\d+\/__sample\/store\/apps\/details\?id=com\.velura\.music$/,
+  );
 
   // A tap outside the menu closes it, and reaches nothing beneath.
   await page.getByTestId('popup-menu-scrim').click({ position: { x: 100, y: 400 } });

@@ -2,6 +2,7 @@
 import { registerAds } from './ads/ad-server.ts';
 import { registerAnalytics } from './analytics-collector.ts';
 import { registerDataApi } from './data-api/data-api-routes.ts';
+import { registerLaunches } from './launches.ts';
 import { registerSampleMedia } from './media/media-routes.ts';
 import { registerPush } from './push/push-service.ts';
 import { Router, sendEmpty } from './router.ts';
@@ -18,5 +19,6 @@ export function createRoutes(): Router {
   registerSampleMedia(router);
   registerAds(router);
   registerPush(router);
+  registerLaunches(router);
   return router;
 }
