@@ -128,6 +128,21 @@ describe('HttpFileCache', () => {
     await expect(slow.getSingleFile(URL_A)).rejects.toThrow(/no answer within 50 ms/);
   });
 
+  it('answers a download that could not be stored, and keeps no entry of it', async () => {
+    const memory = createMemoryHttpCache();
+    const full: HttpCache = {
+      open: async (name) => ({
+        ...(await memory.open(name)),
+        put: () => Promise.reject(new DOMException('quota exceeded', 'QuotaExceededError')),
+      }),
+    };
+    const { cache, answers } = setup(full);
+    answers.push({ status: 200, body: 'page' }, { status: 200, body: 'page again' });
+    expect(text((await cache.getSingleFile(URL_A)).bytes)).toBe('page');
+    const again = await cache.getSingleFile(URL_A);
+    expect([text(again.bytes), again.source]).toEqual(['page again', 'network']);
+  });
+
   it('keeps serving an entry whose background refresh fails', async () => {
     const { cache, clock, answers, settle } = setup();
     answers.push({ status: 200, body: 'offline copy', headers: { 'cache-control': 'max-age=1' } });

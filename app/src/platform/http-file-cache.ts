@@ -157,16 +157,15 @@ export class HttpFileCache implements FileSource {
         cause: error,
       });
     }
-    await store.put(
-      {
-        url: key,
-        validTill,
-        lastUsed: now,
-        eTag: response.headers.get('etag'),
-        lastModified: response.headers.get('last-modified'),
-      },
-      bytes,
-    );
+    const fresh = {
+      url: key,
+      validTill,
+      lastUsed: now,
+      eTag: response.headers.get('etag'),
+      lastModified: response.headers.get('last-modified'),
+    };
+    // A body that arrived is answered even when it cannot be kept (storage full): only the cache loses.
+    await store.put(fresh, bytes).catch(() => undefined);
     return bytes;
   }
 
