@@ -83,6 +83,8 @@ describe('the player state', () => {
   it('toggles play and pause on the view by the last known state', () => {
     const { state, take } = createPlayerFixture(videosOf(3), 0);
     state._altereEstado();
+    // Paused before the view ever reported playing: the icon keeps offering play, which the next tap does.
+    expect([state._estado, state._iconeEstado]).toEqual(['pause', 'play']);
     state._altereEstado();
     state.onStateChange('PAUSED');
     state._altereEstado();

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MediaAction } from './media-notification.ts';
+import { createMediaSessionNotification } from './media-session-notification.ts';
+
+/** A media session that keeps what the page set on it. */
+function fakeSession() {
+  const handlers = new Map<string, (() => void) | null>();
+  const session = {
+    metadata: null as { title: string; artist: string } | null,
+    playbackState: 'none',
+    setActionHandler: (action: string, handler: (() => void) | null) => void handlers.set(action, handler),
+  };
+  const press = (action: string) => handlers.get(action)?.();
+  return { session, handlers, press, nav: { mediaSession: session } as unknown as Navigator };
+}
+
+describe('the media session notification', () => {
+  beforeEach(() => {
+    vi.stubGlobal(
+      'MediaMetadata',
+      class {
+        constructor(init: { title: string; artist: string }) {
+          Object.assign(this, init);
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('shows what plays and hands its four buttons to the newest listener, the earlier one once it leaves', () => {
+    const { session, press, nav } = fakeSession();
+    const notification = createMediaSessionNotification(nav);
+    const heard: string[] = [];
+    notification.onAction((action: MediaAction) => void heard.push(`first ${action}`));
+    const stopSecond = notification.onAction((action: MediaAction) => void heard.push(`second ${action}`));
+
+    notification.show('Velura Music', 'Song & friends', true);
+    expect([session.metadata, session.playbackState]).toEqual([
+      expect.objectContaining({ title: 'Velura Music', artist: 'Song & friends' }),
+      'playing',
+    ]);
+    for (const action of ['play', 'pause', 'nexttrack', 'previoustrack']) press(action);
+    stopSecond();
+    press('nexttrack');
+    expect(heard).toEqual(['second play', 'second pause', 'second next', 'second prev', 'first next']);
+
+    notification.show('Velura Music', 'Song & friends', false);
+    expect(session.playbackState).toBe('paused');
+  });
+
+  it('hide clears what it showed and releases the buttons', () => {
+    const { session, handlers, nav } = fakeSession();
+    const notification = createMediaSessionNotification(nav);
+    notification.show('Velura Music', 'Song', true);
+    notification.hide();
+    expect([session.metadata, session.playbackState]).toEqual([null, 'none']);
+    expect([...handlers.values()]).toEqual([null, null, null, null]);
+  });
+
+  it('does nothing where the browser has no media session', () => {
+    const notification = createMediaSessionNotification({} as Navigator);
+    expect(() => {
+      notification.show('Velura Music', 'Song', true);
+      notification.hide();
+    }).not.toThrow();
+  });
+});
