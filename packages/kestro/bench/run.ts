@@ -18,7 +18,15 @@ const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'kestro-bench-'));
 const N_PUTS = 10_000;
 const N_OPEN = 100_000;
 const main = StoreRef.main<string>();
-const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+const forceGc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+/**
+ * A full collection, then a rest: V8 finishes sweeping that collection (and queued compilations) on the main
+ * thread at its next allocations, which without the rest shows up as a stall of 10 to 40 ms in the next work.
+ */
+async function gc(): Promise<void> {
+  forceGc();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+}
 
 interface Doc {
   title: string;
@@ -161,11 +169,11 @@ async function bigDatabase(): Promise<void> {
   lines.length = 0;
 
   // Kestro
-  gc();
+  await gc();
   let heapBefore = process.memoryUsage().heapUsed;
   let kdb!: Database;
   const kOpen = await stall(async () => (kdb = await openKestro(kPath)));
-  gc();
+  await gc();
   const kHeap = process.memoryUsage().heapUsed - heapBefore;
   const kFind = await stall(async () => {
     const found = await main.find(kdb);
@@ -176,11 +184,11 @@ async function bigDatabase(): Promise<void> {
   kdb = undefined as unknown as Database;
 
   // NeDB
-  gc();
+  await gc();
   heapBefore = process.memoryUsage().heapUsed;
   let ndb: Datastore | undefined = new Datastore({ filename: nPath });
   const nOpen = await stall(() => ndb!.loadDatabaseAsync());
-  gc();
+  await gc();
   const nHeap = process.memoryUsage().heapUsed - heapBefore;
   const nFind = await stall(async () => {
     const found = await ndb!.findAsync({}).sort({ _id: 1 });
@@ -190,11 +198,11 @@ async function bigDatabase(): Promise<void> {
   ndb = undefined;
 
   // lowdb
-  gc();
+  await gc();
   heapBefore = process.memoryUsage().heapUsed;
   let low: Low<{ records: Record<string, Doc> }> | undefined = new Low(new JSONFile(lPath), { records: {} });
   const lOpen = await stall(() => low!.read());
-  gc();
+  await gc();
   const lHeap = process.memoryUsage().heapUsed - heapBefore;
   const lFind = await stall(async () => {
     const entries = Object.entries(low!.data.records);

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -114,6 +114,26 @@ describe('the Node file system', () => {
     expect(await main.record('a').get(repaired)).toBe('x');
     expect(readFileSync(path, 'utf8')).toBe(`${meta1}\n${rec('a', 'x')}\n`);
     await repaired.close();
+  });
+
+  it('reads a file of several chunks whole, and closes it when the reader stops early or fails', async () => {
+    const path = nodePath.join(dir, 'chunks.bin');
+    const bytes = Uint8Array.from({ length: 2500 * 1024 }, (_, i) => (i * 31 + (i >> 12)) & 0xff);
+    writeFileSync(path, bytes);
+    const read: Uint8Array[] = [];
+    for await (const chunk of nodeFileSystem.read(path)) read.push(chunk.slice());
+    expect(read.length).toBeGreaterThan(2);
+    expect(Buffer.concat(read).equals(Buffer.from(bytes))).toBe(true);
+
+    const openFiles = () => (existsSync('/proc/self/fd') ? readdirSync('/proc/self/fd').length : 0);
+    const before = openFiles();
+    for await (const chunk of nodeFileSystem.read(path)) if (chunk.length > 0) break;
+    // a directory opens but fails on its first read
+    const failed = (async () => {
+      for await (const chunk of nodeFileSystem.read(dir)) void chunk;
+    })();
+    await expect(failed).rejects.toMatchObject({ name: 'FileSystemError', osError: { code: 'EISDIR' } });
+    expect(openFiles()).toBe(before);
   });
 
   it('reports missing files as ENOENT file-system errors', async () => {
