@@ -343,6 +343,32 @@ test.describe('the player', () => {
     expect(await panel.evaluate((element) => element.scrollTop)).toBe(0);
   });
 
+  test('a video started from the panel shows its length once the panel closes', async ({ page }) => {
+    const player = new PlayerPage(page);
+    await player.openTop();
+    await player.openRow(playableRun(0));
+    await player.playing();
+    await player.control('Songs').click();
+    const target = playableRun(0, 3);
+    await page
+      .getByTestId('list-panel')
+      .getByRole('button', { name: new RegExp(`^${target + 1}\\.`) })
+      .click();
+    // The new video's length is known, and it plays, while the panel is still open.
+    await expect(player.media).toHaveAttribute('data-video-id', top[target]!.id);
+    await expect
+      .poll(() => player.media.evaluate((video: HTMLVideoElement) => video.currentTime))
+      .toBeGreaterThan(0.3);
+    const length = await player.media.evaluate((video: HTMLVideoElement) => video.duration);
+
+    await player.control('Songs').click();
+    // Still on that video: the next report of it, not the next video's, fills the bar in.
+    await expect(page.locator('#duration')).toHaveText(`00:0${Math.floor(length)}`, { timeout: 1000 });
+    const slider = page.getByRole('slider', { name: 'Seek' });
+    expect(Number(await slider.getAttribute('max'))).toBeCloseTo(length + 1, 1);
+    await expect(player.media).toHaveAttribute('data-video-id', top[target]!.id, { timeout: 0 });
+  });
+
   test('in the background it plays on behind the notification, whose next button works', async ({
     page,
     openApp,
@@ -506,6 +532,19 @@ test.describe('with the IFrame Player API adapter', () => {
     await expect(player.title).toHaveText(decode(top[blocked + 1]!.title), { timeout: 15_000 });
     await expect(player.control('Pause')).toBeVisible();
     expect(await calls()).toEqual(['pauseVideo', 'seekTo', 'playVideo', 'loadVideoById', 'loadVideoById']);
+
+    // A row started from the panel: its length, polled while the bar was away, shows once the panel closes.
+    await player.control('Songs').click();
+    await page
+      .getByTestId('list-panel')
+      .getByRole('button', { name: new RegExp(`^${blocked + 2}\\.`) })
+      .click();
+    await expect
+      .poll(() => media.evaluate((video: HTMLVideoElement) => video.currentTime))
+      .toBeGreaterThan(0.3);
+    const length = await media.evaluate((video: HTMLVideoElement) => video.duration);
+    await player.control('Songs').click();
+    await expect(page.locator('#duration')).toHaveText(`00:0${Math.floor(length)}`, { timeout: 1000 });
 
     await player.control('Close').click();
     await expect(player.row(blocked + 1)).toHaveAttribute('aria-current', 'true');

@@ -118,7 +118,6 @@ class IframePlayerView implements PlayerViewController {
   private pendingVideo: Command | undefined;
   private pendingPlayback: Command | undefined;
   private poll: ReturnType<typeof setInterval> | undefined;
-  private lastDuration = -1;
   private readonly timers: Array<ReturnType<typeof setTimeout>> = [];
   private disposed = false;
   private readonly mount: HTMLElement;
@@ -142,7 +141,6 @@ class IframePlayerView implements PlayerViewController {
   }
 
   loadOrCue(videoId: string, startSeconds: number): void {
-    this.lastDuration = -1;
     this.run('video', (player) =>
       this.params.autoPlay
         ? player.loadVideoById(videoId, startSeconds)
@@ -246,11 +244,9 @@ class IframePlayerView implements PlayerViewController {
     const player = this.player;
     if (!player || this.disposed) return;
     try {
+      // The length goes with every position: a screen that missed the first report (its bar was away) gets it.
       const duration = player.getDuration();
-      if (Number.isFinite(duration) && duration > 0 && duration !== this.lastDuration) {
-        this.lastDuration = duration;
-        this.listener.onVideoDuration(duration);
-      }
+      if (Number.isFinite(duration) && duration > 0) this.listener.onVideoDuration(duration);
       const second = player.getCurrentTime();
       if (Number.isFinite(second)) this.listener.onCurrentSecond(second);
     } catch {

@@ -163,12 +163,16 @@ class SamplePlayerView implements PlayerViewController {
     const on = (name: keyof HTMLMediaElementEventMap, handler: () => void) =>
       video.addEventListener(name, handler, { signal: this.events.signal });
     on('loadedmetadata', () => this.markReady());
-    on('durationchange', () => {
+    const reportDuration = () => {
       if (Number.isFinite(video.duration) && video.duration > 0)
         this.listener.onVideoDuration(video.duration);
-    });
+    };
+    on('durationchange', reportDuration);
     on('timeupdate', () => {
-      if (video.src) this.listener.onCurrentSecond(video.currentTime);
+      if (!video.src) return;
+      // Again with every position: a screen that missed the first report (its bar was away) gets the length.
+      reportDuration();
+      this.listener.onCurrentSecond(video.currentTime);
     });
     on('playing', () => this.listener.onStateChange('PLAYING'));
     // The end of a video pauses the element first; the video site's player reports only the end.
