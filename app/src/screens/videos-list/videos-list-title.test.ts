@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { videosListTitle } from './videos-list-title.ts';
 
 const l10n = { PLAYLIST_TITLE: 'My playlist', TOP_TITLE: 'Top velura' };
@@ -29,5 +29,20 @@ describe('videosListTitle', () => {
     { playlist: false, titulo: 'Top velura' },
   ])('without a channel, playlist $playlist shows "$titulo" at 1.0', ({ playlist, titulo }) => {
     expect(videosListTitle(null, playlist, l10n)).toEqual({ titulo, escalaTitulo: 1.0 });
+  });
+});
+
+describe('in a browser that cannot segment text', () => {
+  const segmenter = Object.getOwnPropertyDescriptor(Intl, 'Segmenter')!;
+  beforeEach(() => {
+    Object.defineProperty(Intl, 'Segmenter', { value: undefined, configurable: true, writable: true });
+    vi.resetModules();
+  });
+  afterEach(() => void Object.defineProperty(Intl, 'Segmenter', segmenter));
+
+  it('still loads, and counts code points', async () => {
+    const fresh = await import('./videos-list-title.ts');
+    expect(fresh.characterCount('Lúmen 🎵')).toBe(7);
+    expect(fresh.videosListTitle({ title: 'x'.repeat(31) }, false, l10n).escalaTitulo).toBe(0.6);
   });
 });

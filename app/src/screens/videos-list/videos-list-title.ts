@@ -9,10 +9,16 @@ export interface VideosListTitle {
 /** Longer channel and playlist titles are drawn smaller, so that more of them fits the bar. */
 export const LONG_TITLE_LENGTH = 30;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+let graphemes: Intl.Segmenter | undefined;
 
-/** Characters as the user sees them: an accented letter or an emoji counts once. */
+/**
+ * Characters as the user sees them: an accented letter or an emoji counts once. A browser without
+ * `Intl.Segmenter` (older Firefox) counts code points, and the app still starts there.
+ */
 export function characterCount(text: string): number {
+  const Segmenter = Intl.Segmenter as typeof Intl.Segmenter | undefined;
+  if (typeof Segmenter !== 'function') return [...text].length;
+  graphemes ??= new Segmenter(undefined, { granularity: 'grapheme' });
   let count = 0;
   for (const _ of graphemes.segment(text)) count++;
   return count;
