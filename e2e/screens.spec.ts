@@ -211,6 +211,14 @@ test.describe('the band kept for the banner', () => {
     return heights;
   };
 
+  /** The band of an artist's page opened after the banner loaded or failed. */
+  const pushedBandHeight = async (page: Page) => {
+    await tabButton(page, 'artists').click();
+    await currentPage(page).getByRole('button', { name: 'amara vey', exact: true }).click();
+    await expect(appBarTitle(page)).toHaveText('amara vey');
+    return (await currentPage(page).getByTestId('banner-band').boundingBox())!.height;
+  };
+
   test('is 100 high on every browsing screen once the banner has loaded', async ({ page, openApp }) => {
     await openApp();
     await expect(page.locator('.banner-layer').getByText('Ad')).toBeVisible();
@@ -218,6 +226,7 @@ test.describe('the band kept for the banner', () => {
     await tabButton(page, 'artists').click();
     const band = (await currentPage(page).getByTestId('banner-band').boundingBox())!;
     expect(band.y).toBe(80);
+    expect(await pushedBandHeight(page)).toBe(100);
   });
 
   test('closes on every browsing screen when the banner fails to load', async ({
@@ -229,6 +238,7 @@ test.describe('the band kept for the banner', () => {
     await openApp();
     await expect(page.locator('.banner-layer')).toHaveCount(0);
     expect(await bandHeights(page)).toEqual([0, 0, 0, 0]);
+    expect(await pushedBandHeight(page)).toBe(0);
   });
 });
 
