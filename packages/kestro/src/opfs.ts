@@ -116,10 +116,18 @@ class AppendWorker {
         self.waiting.get(event.data.id)?.(event.data);
         self.waiting.delete(event.data.id);
       };
-      const reply = await Promise.race([
-        self.call({ op: 'ping' }),
-        new Promise<WorkerReply>((resolve) => setTimeout(() => resolve({ id: -1, ok: false }), 3000)),
-      ]);
+      const worker = self.worker;
+      // A page whose policy forbids blob workers reports it as an error event; fall back at once then,
+      // rather than after the ping's time limit.
+      const refused = new Promise<WorkerReply>((resolve) =>
+        worker.addEventListener('error', () => resolve({ id: -1, ok: false }), { once: true }),
+      );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const silent = new Promise<WorkerReply>((resolve) => {
+        timer = setTimeout(() => resolve({ id: -1, ok: false }), 3000);
+      });
+      const reply = await Promise.race([self.call({ op: 'ping' }), refused, silent]);
+      clearTimeout(timer);
       if (reply.ok && reply.sync) return self;
     } catch {
       // a page whose policy forbids blob workers: the fallback writes through createWritable

@@ -60,3 +60,19 @@ test('compaction renames the temporary file over the database file, and the resu
   const text = await page.evaluate(() => window.kestro.fileText('/documents/app.db'));
   expect(text!.split('\n').length).toBeLessThan(8);
 });
+
+test('a page whose policy forbids blob workers still commits, through the fallback writer', async ({
+  page,
+}) => {
+  await page.goto('/strict');
+  await expect(page).toHaveTitle('kestro ready');
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('documents', { recursive: true }).catch(() => undefined);
+  });
+  await page.evaluate(() => window.kestro.write('/documents/app.db', [['id-usuario', 'u1']]));
+  expect(await page.evaluate(() => window.kestro.capabilities().append)).toBe('createWritable');
+  await page.reload();
+  await expect(page).toHaveTitle('kestro ready');
+  expect(await page.evaluate(() => window.kestro.read('/documents/app.db'))).toEqual([['id-usuario', 'u1']]);
+});

@@ -23,6 +23,13 @@ createServer((request, response) => {
   } else if (request.url === '/' || request.url?.startsWith('/?')) {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(html);
+  } else if (request.url === '/strict') {
+    // A page whose policy allows no blob worker: appends must fall back to createWritable.
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': "default-src 'self'; worker-src 'self'",
+    });
+    response.end(html);
   } else {
     response.writeHead(404).end();
   }
