@@ -42,6 +42,22 @@ test('back pops only the current tab’s page, and other tabs keep theirs', asyn
   expect(playlistTitle).not.toBe('');
 });
 
+test('back at a tab’s root, after another tab’s page was left open, leaves the app', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await currentPage(page).getByRole('button', { name: 'amara vey', exact: true }).click();
+  await tabButton(page, 'channels').click();
+  await rowButton(page, 0).click();
+  await expect(currentPage(page).getByRole('button', { name: 'Back' })).toBeVisible();
+  await page.goBack();
+  await expect(appBarTitle(page)).toHaveText('Channels');
+
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
 test('a page’s own back button closes it and the list below is as it was', async ({ page, openApp }) => {
   await openApp();
   await tabButton(page, 'channels').click();

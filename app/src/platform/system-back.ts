@@ -54,6 +54,11 @@ export function createHistoryBack(win: Window = window): SystemBack {
   // popstate events caused by our own history.back()/go() calls, which are not back presses.
   let selfCaused = 0;
   win.history.replaceState({ ...(win.history.state as object | null), veluraDepth: 0 }, '');
+  // A page left by a step past the base and then restored from the back-forward cache gets no popstate
+  // for that step.
+  win.addEventListener('pageshow', (event) => {
+    if (event.persisted) selfCaused = 0;
+  });
 
   win.addEventListener('popstate', (event) => {
     const newDepth = depthOf(event.state);
@@ -63,12 +68,11 @@ export function createHistoryBack(win: Window = window): SystemBack {
       return;
     }
     if (overlays.dismissNewest() || handler()) return;
-    // At the current tab's root: the entries above the base belong to other tabs' pages, which back
-    // never pops. Step past all of them so that the press leaves the app.
-    if (newDepth > 0) {
-      selfCaused++;
-      win.history.go(-(newDepth + 1));
-    }
+    // At the current tab's root: the press took an entry of another tab's page, and the entries left
+    // above the base belong to other tabs' pages too, which back never pops. Step past them and the base
+    // so that the press leaves the app.
+    selfCaused++;
+    win.history.go(-(newDepth + 1));
   });
 
   return {
