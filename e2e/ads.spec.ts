@@ -154,3 +154,25 @@ test('no interstitial in the first 30 minutes; then one on the first close of th
   await page.clock.runFor(1_000);
   await expect(interstitialOf(page)).toHaveCount(0);
 });
+
+test('back closes a shown interstitial and keeps the app open; the next back leaves it', async ({
+  page,
+  openApp,
+  sampleApi,
+}) => {
+  await page.clock.install();
+  await openApp();
+  await page.clock.fastForward(30 * 60_000);
+  await expect
+    .poll(async () => (await adLog(sampleApi)).requests.filter((request) => request.kind === 'interstitial'))
+    .toHaveLength(1);
+  await openPlayer(page);
+  await closePlayer(page);
+  await expect(interstitialOf(page)).toBeVisible();
+
+  await page.goBack();
+  await expect(interstitialOf(page)).toHaveCount(0);
+  await expect(page.getByRole('navigation')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

@@ -16,6 +16,7 @@ import {
 } from './sample-launchers.ts';
 import { createSamplePushService } from './sample-push-service.ts';
 import { ScreenToast } from './screen-toast.ts';
+import { createInterstitialOverlay } from './interstitial-overlay.tsx';
 import { createHistoryBack } from './system-back.ts';
 import { createWebAddressOpener, createWebShareSheet, createWebStoreLauncher } from './web-launchers.ts';
 import { createWebPushService } from './web-push-service.ts';
@@ -36,15 +37,20 @@ export function createBrowserPlatform(settings: Settings, copiedNotice: () => st
   const webOpener = createWebAddressOpener();
   const webShare = createWebShareSheet(toast, copiedNotice);
   const launches = new URL('launches', settings.sampleApiUrl).href;
+  const systemBack = createHistoryBack();
   return {
     analytics,
     httpCache: createCacheStorageHttpCache(),
     toast,
     lifecycle,
     mediaNotification: createMediaSessionNotification(),
-    systemBack: createHistoryBack(),
+    systemBack,
     // House ads in both modes: the ad server is a setting (sample-api in sample mode).
-    adNetwork: createSampleAdNetwork({ serverUrl: settings.adServerUrl, lifecycle }),
+    adNetwork: createSampleAdNetwork({
+      serverUrl: settings.adServerUrl,
+      lifecycle,
+      present: createInterstitialOverlay(document, systemBack),
+    }),
     pushService: settings.pushServiceUrl
       ? createSamplePushService({ serviceUrl: settings.pushServiceUrl, appId: settings.appId })
       : createWebPushService({ vapidPublicKey: settings.vapidPublicKey }),

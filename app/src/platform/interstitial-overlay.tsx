@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { HouseAdCreative } from './house-ad-creative.ts';
 import type { InterstitialHandlers, PresentInterstitial } from './sample-interstitial.ts';
+import type { SystemBack } from './system-back.ts';
 import './house-ads.css';
 
 interface InterstitialViewProps {
@@ -50,7 +51,11 @@ function InterstitialView({ creative, onTap, onClose }: InterstitialViewProps) {
   );
 }
 
-export function createInterstitialOverlay(doc: Document = document): PresentInterstitial {
+/** With `back`, a back press closes the ad as its close button does, instead of leaving the app. */
+export function createInterstitialOverlay(
+  doc: Document = document,
+  back?: Pick<SystemBack, 'openOverlay'>,
+): PresentInterstitial {
   return (creative: HouseAdCreative, handlers: InterstitialHandlers) => {
     const container = doc.createElement('div');
     doc.body.append(container);
@@ -66,6 +71,7 @@ export function createInterstitialOverlay(doc: Document = document): PresentInte
     const close = () => {
       if (!open) return;
       open = false;
+      release?.();
       root.unmount();
       container.remove();
       for (const element of behind) element.inert = false;
@@ -73,5 +79,6 @@ export function createInterstitialOverlay(doc: Document = document): PresentInte
       handlers.onClose();
     };
     root.render(<InterstitialView creative={creative} onTap={handlers.onTap} onClose={close} />);
+    const release = back?.openOverlay(close);
   };
 }

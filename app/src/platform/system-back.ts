@@ -53,11 +53,20 @@ export function createHistoryBack(win: Window = window): SystemBack {
   let depth = 0;
   // popstate events caused by our own history.back()/go() calls, which are not back presses.
   let selfCaused = 0;
+  // Pushes asked for while our own back() is on its way: the browser would land that back on the entry
+  // below the new one, so they wait for its popstate.
+  let queuedPushes = 0;
+  const push = () => {
+    depth++;
+    win.history.pushState({ veluraDepth: depth }, '');
+  };
   win.history.replaceState({ ...(win.history.state as object | null), veluraDepth: 0 }, '');
   // A page left by a step past the base and then restored from the back-forward cache gets no popstate
   // for that step.
   win.addEventListener('pageshow', (event) => {
-    if (event.persisted) selfCaused = 0;
+    if (!event.persisted) return;
+    selfCaused = 0;
+    queuedPushes = 0;
   });
 
   win.addEventListener('popstate', (event) => {
@@ -65,6 +74,7 @@ export function createHistoryBack(win: Window = window): SystemBack {
     depth = newDepth;
     if (selfCaused > 0) {
       selfCaused--;
+      if (selfCaused === 0) for (; queuedPushes > 0; queuedPushes--) push();
       return;
     }
     if (overlays.dismissNewest() || handler()) return;
@@ -80,10 +90,14 @@ export function createHistoryBack(win: Window = window): SystemBack {
       handler = next;
     },
     pagePushed() {
-      depth++;
-      win.history.pushState({ veluraDepth: depth }, '');
+      if (selfCaused > 0) queuedPushes++;
+      else push();
     },
     pagePopped() {
+      if (queuedPushes > 0) {
+        queuedPushes--;
+        return;
+      }
       if (depth === 0) return;
       selfCaused++;
       win.history.back();
