@@ -61,3 +61,42 @@ test('every browsing screen and state passes the accessibility checks', async ({
 
   expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((state) => [state, []])));
 });
+
+test('keyboard focus moves to a pushed page and back to the control that opened it, also after an interstitial', async ({
+  page,
+  openApp,
+  sampleApi,
+}) => {
+  await page.clock.install();
+  await openApp();
+  const artist = currentPage(page).getByRole('button', { name: 'amara vey', exact: true });
+  await artist.focus();
+  await page.keyboard.press('Enter');
+  await expect(currentPage(page).getByRole('button', { name: 'Back' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(artist).toBeFocused();
+
+  await tabButton(page, 'top').click();
+  await rowButton(page, 2).focus();
+  await page.keyboard.press('Enter');
+  await expect(currentPage(page).getByRole('button', { name: 'Close' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(rowButton(page, 2)).toBeFocused();
+
+  // The first interstitial is loaded after half an hour and shows on the next close of the player.
+  await page.clock.fastForward(30 * 60_000);
+  await rowButton(page, 4).focus();
+  await page.keyboard.press('Enter');
+  await expect(currentPage(page).getByRole('button', { name: 'Close' })).toBeFocused();
+  await expect
+    .poll(async () => {
+      const log = await sampleApi.get<{ requests: { kind: string }[] }>('/__sample/ads/log');
+      return log.requests.filter((request) => request.kind === 'interstitial').length;
+    })
+    .toBe(1);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog').getByRole('button', { name: 'Close' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(rowButton(page, 4)).toBeFocused();
+});
