@@ -86,6 +86,8 @@ test('the arrow keys move between the entries', async ({ page, openApp }) => {
   await expect(entries.nth(0)).toBeFocused();
   await page.keyboard.press('ArrowDown');
   await expect(entries.nth(1)).toBeFocused();
+  // The focused entry is marked by the accent ring, as every other control is.
+  await expect(entries.nth(1)).toHaveCSS('outline', 'rgb(252, 215, 54) solid 2px');
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('ArrowUp');
   await expect(entries.nth(2)).toBeFocused();
