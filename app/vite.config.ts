@@ -57,12 +57,14 @@ export default defineConfig(({ mode }) => {
             { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
             { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+            // Full bleed with the mark inside the safe zone, for launchers that crop icons to their own shape.
+            { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
         },
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,png,webp,json,webmanifest}'],
           // Only content-hashed names may skip revisioning: the language files keep their names across releases.
-          dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/,
+          dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/,
           navigateFallbackDenylist: [/^\/__sample\//, /^\/youtube\//],
           cleanupOutdatedCaches: true,
         },

@@ -98,4 +98,10 @@ test('the manifest makes an installable portrait app', async ({ request, baseURL
     display: 'standalone',
     theme_color: '#222222',
   });
+  // Launchers that crop icons to their own shape need a full-bleed one.
+  const icons = manifest.icons as Array<{ src: string; purpose?: string }>;
+  const maskable = icons.find((icon) => icon.purpose === 'maskable');
+  expect(maskable).toBeTruthy();
+  const picture = await request.get(baseURL! + maskable!.src);
+  expect(picture.headers()['content-type']).toBe('image/png');
 });

@@ -23,9 +23,9 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
-/** Vite puts content-hashed files under assets/; only those may be cached for good. */
-function cacheControl(relative: string): string {
-  if (/^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(relative))
+/** Vite puts its content-hashed scripts and styles right under assets/; only those may be cached for good. */
+export function cacheControl(relative: string): string {
+  if (/^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/.test(relative))
     return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
