@@ -3,6 +3,26 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Import rules of the workspaces beside Kestro. No package reaches into another's folder by a relative path;
+// the test fakes are for tests; screens take the platform's types from platform.ts, its one door.
+const byPackageName = {
+  regex: '^(\\.\\./)+(app|sample-api|e2e|packages)/',
+  message: 'Import another package by its name, never by a path into its folder.',
+};
+const testsOnly = {
+  group: ['**/platform/testing/**'],
+  message: 'platform/testing/ holds test fakes and Node-only helpers: only tests import it.',
+};
+const platformThroughItsInterface = {
+  group: ['**/platform/*/**', '!**/platform/testing/**'],
+  message: "Screens take platform types from platform/platform.ts, not from a service's folder.",
+};
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const workspaces = ['app', 'sample-api', 'e2e', 'packages/edition'].map(
+  (folder) => `${folder}/**/*.{ts,tsx}`,
+);
+const tests = ['**/*.test.{ts,tsx}', 'e2e/**', 'app/src/platform/testing/**'];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -20,6 +40,17 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  { files: workspaces, ignores: tests, rules: restrict(byPackageName, testsOnly) },
+  { files: tests, rules: restrict(byPackageName) },
+  {
+    files: ['app/src/screens/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: restrict(byPackageName, testsOnly, platformThroughItsInterface),
+  },
+  {
+    files: ['app/src/screens/**/*.test.{ts,tsx}'],
+    rules: restrict(byPackageName, platformThroughItsInterface),
   },
   {
     // The engine is a package of its own: it must never reach into the app.

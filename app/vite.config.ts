@@ -1,7 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { sampleEdition } from '../sample-api/src/sample-edition.ts';
+// The edition package is TypeScript: the build and dev scripts load this file with Vite's module runner.
+import { sampleEdition } from 'edition';
 
 /** Without Data API keys the build is a sample build: every service is sample-api on the app's own origin. */
 function sampleDefaults(env: Record<string, string>): Record<string, string> {

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
-import { startSampleServer, type SampleServer } from '../sample-api/src/server.ts';
+import { startSampleServer, type SampleServer } from 'sample-api';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const appRoot = path.resolve(here, '../app/dist');

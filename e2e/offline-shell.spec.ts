@@ -1,4 +1,4 @@
-import { startSampleServer } from '../sample-api/src/server.ts';
+import { startSampleServer } from 'sample-api';
 import { appRoot, test, expect } from './fixtures.ts';
 
 test('after a first visit the app starts offline from its service worker', async ({ page }) => {

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { sampleEdition } from '../sample-api/src/sample-edition.ts';
-import { startSampleServer, type SampleServer } from '../sample-api/src/server.ts';
+import { sampleEdition } from 'edition';
+import { startSampleServer, type SampleServer } from 'sample-api';
 import { test, expect, type SampleApi } from './fixtures.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -460,7 +460,7 @@ test.describe('with the IFrame Player API adapter', () => {
     outDir = await mkdtemp(path.join(tmpdir(), 'velura-iframe-'));
     execFileSync(
       path.join(repoRoot, 'node_modules/.bin/vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir'],
+      ['build', '--configLoader', 'runner', '--outDir', outDir, '--emptyOutDir'],
       {
         cwd: path.join(repoRoot, 'app'),
         env: { ...process.env, VITE_PLAYER: 'iframe' },

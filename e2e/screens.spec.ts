@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { artistCatalogueVelura } from '../app/src/services/artist-catalogue-velura.ts';
+import { artistCatalogueVelura } from 'edition';
 import { test, expect } from './fixtures.ts';
 import {
   allRowTexts,

@@ -1,11 +1,11 @@
 // The root: the dark look, the language fixed when the root is built, the toast, and the tab shell as home.
-import type { SystemBack } from './platform/system-back.ts';
-import type { ScreenToast } from './platform/screen-toast.ts';
-import { ToastHost } from './platform/toast-host.tsx';
-import type { AppService } from './services/app-service.ts';
+import type { SystemBack } from './platform/system-back/system-back.ts';
+import type { ScreenToast } from './platform/toast/screen-toast.ts';
+import { ToastHost } from './ui/toast-host.tsx';
+import type { AppService } from './services/app/app-service.ts';
 import { TabsWidget } from './screens/tabs/tabs-widget.tsx';
-import { LocalizationsContext } from './util/localizations-context.tsx';
-import type { LocalizationsUtil } from './util/localizations.ts';
+import { LocalizationsContext } from './i18n/localizations-context.tsx';
+import type { LocalizationsUtil } from './i18n/localizations.ts';
 
 export interface AppWidgetProps {
   _app: AppService;

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { startSampleServer } from '../../sample-api/src/server.ts';
+import { startSampleServer } from 'sample-api';
 import { playlistFileText, writeDocument } from '../support/playlist-file.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

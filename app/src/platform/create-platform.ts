@@ -1,25 +1,30 @@
 // Builds the platform for the browser: the web services, with the sample ones where sample mode replaces them.
-import { createCacheStorageHttpCache } from './cache-storage-http-cache.ts';
-import { CollectorAnalytics } from './collector-analytics.ts';
-import { createDocumentDatabases } from './databases.ts';
-import { createIframePlayerViews } from './iframe-player-view.ts';
-import { createMediaSessionNotification } from './media-session-notification.ts';
-import { createSamplePlayerViews } from './sample-player-view.ts';
-import { createPageLifecycle } from './page-lifecycle.ts';
-import { createWebPersistentStorage } from './persistent-storage.ts';
-import { createSampleAdNetwork } from './sample-ad-network.ts';
+import { createCacheStorageHttpCache } from './http-cache/cache-storage-http-cache.ts';
+import { CollectorAnalytics } from './analytics/collector-analytics.ts';
+import { createWebDevice } from './device/web-device.ts';
+import { createDocumentDatabases } from './storage/databases.ts';
+import { createIframePlayerViews } from './player-views/iframe-player-view.ts';
+import { createMediaSessionNotification } from './media-notification/media-session-notification.ts';
+import { createSamplePlayerViews } from './player-views/sample-player-view.ts';
+import { createPageLifecycle } from './lifecycle/page-lifecycle.ts';
+import { createWebPersistentStorage } from './storage/persistent-storage.ts';
+import { createHouseAdNetwork } from './ads/house-ads/house-ad-network.ts';
 import type { Platform } from './platform.ts';
 import {
   createSampleAddressOpener,
   createSampleShareSheet,
   createSampleStoreLauncher,
-} from './sample-launchers.ts';
-import { createSamplePushService } from './sample-push-service.ts';
-import { ScreenToast } from './screen-toast.ts';
-import { createInterstitialOverlay } from './interstitial-overlay.tsx';
-import { createHistoryBack } from './system-back.ts';
-import { createWebAddressOpener, createWebShareSheet, createWebStoreLauncher } from './web-launchers.ts';
-import { createWebPushService } from './web-push-service.ts';
+} from './launchers/sample-launchers.ts';
+import { createSamplePushService } from './push/sample-push-service.ts';
+import { ScreenToast } from './toast/screen-toast.ts';
+import { createInterstitialOverlay } from './ads/house-ads/interstitial-overlay.tsx';
+import { createHistoryBack } from './system-back/history-back.ts';
+import {
+  createWebAddressOpener,
+  createWebShareSheet,
+  createWebStoreLauncher,
+} from './launchers/web-launchers.ts';
+import { createWebPushService } from './push/web-push-service.ts';
 import type { Settings } from '../settings.ts';
 
 export interface BrowserPlatform extends Platform {
@@ -39,6 +44,7 @@ export function createBrowserPlatform(settings: Settings, copiedNotice: () => st
   const launches = new URL('launches', settings.sampleApiUrl).href;
   const systemBack = createHistoryBack();
   return {
+    device: createWebDevice(),
     analytics,
     httpCache: createCacheStorageHttpCache(),
     toast,
@@ -46,7 +52,7 @@ export function createBrowserPlatform(settings: Settings, copiedNotice: () => st
     mediaNotification: createMediaSessionNotification(),
     systemBack,
     // House ads in both modes: the ad server is a setting (sample-api in sample mode).
-    adNetwork: createSampleAdNetwork({
+    adNetwork: createHouseAdNetwork({
       serverUrl: settings.adServerUrl,
       lifecycle,
       present: createInterstitialOverlay(document, systemBack),

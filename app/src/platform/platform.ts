@@ -1,19 +1,34 @@
-// Every platform service the app relies on, handed to AppService at start-up. Screens reach them through it.
+// Every platform service the app relies on, handed to AppService at start-up. Screens reach them through it,
+// and take the services' types from this file alone, never from a service's folder.
 import type { DatabaseFactory } from 'kestro';
-import type { AdNetwork } from './ad-network.ts';
-import type { AddressOpener, StoreLauncher } from './address-opener.ts';
-import type { Analytics } from './analytics.ts';
-import type { HttpCache } from './http-cache.ts';
-import type { Lifecycle } from './lifecycle.ts';
-import type { MediaNotification } from './media-notification.ts';
-import type { PersistentStorage } from './persistent-storage.ts';
-import type { PlayerViewFactory } from './player-view.ts';
-import type { PushService } from './push-service.ts';
-import type { ShareSheet } from './share-sheet.ts';
-import type { SystemBack } from './system-back.ts';
-import type { Toast } from './toast.ts';
+import type { AdNetwork } from './ads/ad-network.ts';
+import type { Device } from './device/device.ts';
+import type { AddressOpener, StoreLauncher } from './launchers/address-opener.ts';
+import type { Analytics } from './analytics/analytics.ts';
+import type { HttpCache } from './http-cache/http-cache.ts';
+import type { Lifecycle } from './lifecycle/lifecycle.ts';
+import type { MediaNotification } from './media-notification/media-notification.ts';
+import type { PersistentStorage } from './storage/persistent-storage.ts';
+import type { PlayerViewFactory } from './player-views/player-view.ts';
+import type { PushService } from './push/push-service.ts';
+import type { ShareSheet } from './launchers/share-sheet.ts';
+import type { SystemBack } from './system-back/system-back.ts';
+import type { Toast } from './toast/toast.ts';
+
+export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle.ts';
+export type { MediaAction, MediaNotification } from './media-notification/media-notification.ts';
+export {
+  NOT_PLAYABLE_EMBEDDED,
+  type PlayerErrorName,
+  type PlayerStateName,
+  type PlayerViewController,
+  type PlayerViewListener,
+} from './player-views/player-view.ts';
+export type { SystemBack } from './system-back/system-back.ts';
 
 export interface Platform {
+  /** Orientation, language, the app's own files and the service worker: what start-up asks of the device. */
+  device: Device;
   analytics: Analytics;
   shareSheet: ShareSheet;
   storeLauncher: StoreLauncher;

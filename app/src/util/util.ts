@@ -1,5 +1,5 @@
 // Small helpers shared by the services.
-import type { YT_API } from '../services/yt-api.ts';
+import type { YT_API } from '../services/data-api/yt-api.ts';
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 

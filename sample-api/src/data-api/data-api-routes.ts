@@ -2,7 +2,7 @@
 // with the real service's paging, refusals and error bodies; plus its thumbnails, facts and test controls.
 import type { ServerResponse } from 'node:http';
 import { sendJson, type Router, type SampleRequest } from '../router.ts';
-import { sampleEdition } from '../sample-edition.ts';
+import { sampleEdition } from 'edition';
 import { etagOf, playlistHit, playlistItem, videoHit } from './data-api-answers.ts';
 import { ERRORS } from './error-body.ts';
 import { pageToken, readPageToken, type PagePosition } from './page-token.ts';

@@ -1,8 +1,6 @@
 // The sample catalogue of the Data API stand-in: the catalogue channels with their videos, the playlists a
 // search phrase finds and the Top playlist, all generated from one fixed seed, built on first use.
-import { artistCatalogueCorvani } from '../../../app/src/services/artist-catalogue-corvani.ts';
-import { artistCatalogueVelura } from '../../../app/src/services/artist-catalogue-velura.ts';
-import { sampleEdition } from '../sample-edition.ts';
+import { artistCatalogueCorvani, artistCatalogueVelura, sampleEdition } from 'edition';
 import { seededRandom } from './seeded-random.ts';
 
 export interface SampleVideo {

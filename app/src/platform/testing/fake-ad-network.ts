@@ -1,6 +1,6 @@
 // An ad network for unit tests: records every call in a log and lets the test fire the ads' events.
 import { createElement } from 'react';
-import type { AdListener, AdNetwork, AdSize, InterstitialAd } from '../ad-network.ts';
+import type { AdListener, AdNetwork, AdSize, InterstitialAd } from '../ads/ad-network.ts';
 
 export interface FakeInterstitial extends InterstitialAd {
   unitId: string;

@@ -1,11 +1,12 @@
 // A platform for unit tests: every service records what it was asked in one shared log.
+import { readFile } from 'node:fs/promises';
 import { createDatabaseFactory, memoryFileSystem } from 'kestro';
-import { createMemoryHttpCache } from '../memory-http-cache.ts';
-import { createSamplePersistentStorage } from '../persistent-storage.ts';
-import { createManualBack } from '../system-back.ts';
+import { createMemoryHttpCache } from './memory-http-cache.ts';
+import { createGrantingPersistentStorage } from './granting-persistent-storage.ts';
+import { createManualBack } from './manual-back.ts';
 import { createFakeAdNetwork } from './fake-ad-network.ts';
 import type { Platform } from '../platform.ts';
-import type { MediaAction } from '../media-notification.ts';
+import type { MediaAction } from '../media-notification/media-notification.ts';
 import type { Settings } from '../../settings.ts';
 import { readSettings } from '../../settings.ts';
 
@@ -36,6 +37,13 @@ export function createFakePlatform() {
   const ads = createFakeAdNetwork();
   const files = memoryFileSystem();
   const platform = {
+    device: {
+      lockPortrait: async () => void log.push('portrait'),
+      languageTag: () => 'en-US',
+      // The files the app ships, as the build copies them.
+      readResource: (path) => readFile(new URL(`../../../public/${path}`, import.meta.url), 'utf8'),
+      registerServiceWorker: async () => void log.push('service worker'),
+    },
     analytics: {
       logEvent: async (name, params) => void log.push(`event ${name} ${JSON.stringify(params)}`),
       setUserId: async (id) => void log.push(`user ${id}`),
@@ -65,7 +73,7 @@ export function createFakePlatform() {
     adNetwork: ads.network,
     pushService: { getToken: async () => 'fake-push-token' },
     databases: createDatabaseFactory(files),
-    persistentStorage: createSamplePersistentStorage(),
+    persistentStorage: createGrantingPersistentStorage(),
     playerViews: {
       create: (_host, params) => {
         log.push(`player view ${params.videoId}`);

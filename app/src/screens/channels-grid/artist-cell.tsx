@@ -1,6 +1,6 @@
 // One cell of the artists grid: the square picture with its caption bar over the foot.
 import { decodeHTML } from 'entities';
-import { NetworkImage } from '../../platform/network-image.tsx';
+import { NetworkImage } from '../../ui/network-image.tsx';
 import { CustomGridTileBar } from './custom-grid-tile-bar.tsx';
 
 export interface ArtistCellProps {

@@ -1,15 +1,15 @@
 // The Artists tab: the edition's artist catalogue as a grid of pictures; a tap opens the artist's videos.
 import { useEffect, useReducer, useRef } from 'react';
-import { useNavigator } from '../../platform/navigator-view.tsx';
-import type { AppService } from '../../services/app-service.ts';
-import type { YT_API } from '../../services/yt-api.ts';
-import { useLocalizations } from '../../util/localizations-context.tsx';
-import { AppBar } from '../common/app-bar.tsx';
+import { useNavigator } from '../../navigation/navigator-view.tsx';
+import type { AppService } from '../../services/app/app-service.ts';
+import type { YT_API } from '../../services/data-api/yt-api.ts';
+import { useLocalizations } from '../../i18n/localizations-context.tsx';
+import { AppBar } from '../../ui/app-bar.tsx';
 import { PopupMenuWidget } from '../popup-menu/popup-menu-widget.tsx';
-import { BannerBand } from '../videos-list/banner-band.tsx';
+import { BannerBand } from '../../ui/banner-band.tsx';
 import { VideosListWidget } from '../videos-list/videos-list-widget.tsx';
-import { defaultThumbnailUrl } from '../videos-list/videos-source.ts';
-import { VirtualRows } from '../videos-list/virtual-rows.tsx';
+import { defaultThumbnailUrl } from '../../ui/thumbnail-url.ts';
+import { VirtualRows } from '../../ui/virtual-rows.tsx';
 import { ArtistCell } from './artist-cell.tsx';
 import { gridRows } from './grid-rows.ts';
 import './channels-grid.css';

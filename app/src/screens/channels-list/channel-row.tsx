@@ -1,6 +1,6 @@
 // One row of the channels list: the round picture, the title and one line of description.
 import { decodeHTML } from 'entities';
-import { NetworkImage } from '../../platform/network-image.tsx';
+import { NetworkImage } from '../../ui/network-image.tsx';
 
 export interface ChannelRowProps {
   title: string | null;

@@ -1,16 +1,16 @@
 // The Channels tab: the playlists found for the edition's search phrase, loaded page after page.
 import { useEffect, useReducer, useRef } from 'react';
-import { useNavigator } from '../../platform/navigator-view.tsx';
-import type { AppService } from '../../services/app-service.ts';
-import type { YT_API } from '../../services/yt-api.ts';
-import { useLocalizations } from '../../util/localizations-context.tsx';
-import { AppBar } from '../common/app-bar.tsx';
+import { useNavigator } from '../../navigation/navigator-view.tsx';
+import type { AppService } from '../../services/app/app-service.ts';
+import type { YT_API } from '../../services/data-api/yt-api.ts';
+import { useLocalizations } from '../../i18n/localizations-context.tsx';
+import { AppBar } from '../../ui/app-bar.tsx';
 import { PopupMenuWidget } from '../popup-menu/popup-menu-widget.tsx';
-import { BannerBand } from '../videos-list/banner-band.tsx';
-import { LoadingChain } from '../videos-list/loading-chain.ts';
+import { BannerBand } from '../../ui/banner-band.tsx';
+import { LoadingChain } from '../../ui/loading-chain.ts';
 import { VideosListWidget } from '../videos-list/videos-list-widget.tsx';
-import { defaultThumbnailUrl } from '../videos-list/videos-source.ts';
-import { VirtualRows } from '../videos-list/virtual-rows.tsx';
+import { defaultThumbnailUrl } from '../../ui/thumbnail-url.ts';
+import { VirtualRows } from '../../ui/virtual-rows.tsx';
 import { ChannelRow } from './channel-row.tsx';
 import './channels-list.css';
 

@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { mdiPlayCircleOutline } from '@mdi/js';
 import { decodeHTML } from 'entities';
 import { useEffect, useRef } from 'react';
-import { Icon } from '../common/icon.tsx';
+import { Icon } from '../../ui/icon.tsx';
 import { PANEL_ROW_HEIGHT, offsetAt, panelOffsetOf } from './panel-scroll.ts';
 import type { PlayableVideo } from './player-state.ts';
 

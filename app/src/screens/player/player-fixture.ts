@@ -1,8 +1,6 @@
 // A player state wired to recording fakes: every call on the view, the notification and the host lands in
 // one log, in order.
-import type { LifecycleState } from '../../platform/lifecycle.ts';
-import type { MediaAction } from '../../platform/media-notification.ts';
-import type { PlayerViewController } from '../../platform/player-view.ts';
+import type { LifecycleState, MediaAction, PlayerViewController } from '../../platform/platform.ts';
 import type { RandomSource } from './play-queue.ts';
 import { _PlayerState, type PlayableVideo } from './player-state.ts';
 

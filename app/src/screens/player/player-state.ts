@@ -1,16 +1,18 @@
 // The player screen's state and every decision it makes: the queue, play and pause, the loading mark,
 // background play with the media notification, and closing. The screen draws it and forwards taps.
 import { decodeHTML } from 'entities';
-import { EventEmitter, type Unsubscribe } from '../../platform/event-emitter.ts';
-import type { Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
-import type { MediaAction, MediaNotification } from '../../platform/media-notification.ts';
+import { EventEmitter, type Unsubscribe } from '../../util/event-emitter.ts';
 import {
   NOT_PLAYABLE_EMBEDDED,
+  type Lifecycle,
+  type LifecycleState,
+  type MediaAction,
+  type MediaNotification,
   type PlayerErrorName,
   type PlayerStateName,
   type PlayerViewController,
   type PlayerViewListener,
-} from '../../platform/player-view.ts';
+} from '../../platform/platform.ts';
 import { PlayQueue, type RandomSource } from './play-queue.ts';
 
 /** What the player reads of a listed item. */

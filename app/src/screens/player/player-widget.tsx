@@ -16,11 +16,11 @@ import {
   mdiSkipPrevious,
 } from '@mdi/js';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useNavigator, useSystemBackInterceptor } from '../../platform/navigator-view.tsx';
-import type { AppService } from '../../services/app-service.ts';
-import type { YT_API } from '../../services/yt-api.ts';
-import { useLocalizations } from '../../util/localizations-context.tsx';
-import { Icon } from '../common/icon.tsx';
+import { useNavigator, useSystemBackInterceptor } from '../../navigation/navigator-view.tsx';
+import type { AppService } from '../../services/app/app-service.ts';
+import type { YT_API } from '../../services/data-api/yt-api.ts';
+import { useLocalizations } from '../../i18n/localizations-context.tsx';
+import { Icon } from '../../ui/icon.tsx';
 import { ListPanel } from './list-panel.tsx';
 import { _PlayerState } from './player-state.ts';
 import { ProgressWidget } from './progress-widget.tsx';

@@ -1,6 +1,6 @@
 // The progress bar's handling of the player's reports and of the slider, without drawing. The values live in
 // the player's state, so that a bar created after the list panel closes shows them at once.
-import type { Unsubscribe } from '../../platform/event-emitter.ts';
+import type { Unsubscribe } from '../../util/event-emitter.ts';
 import { _convertaSegundos } from './convert-seconds.ts';
 import type { _PlayerState, PlayableVideo } from './player-state.ts';
 

@@ -1,6 +1,6 @@
 // The seek bar: elapsed time, a slider over the video's length, and the duration.
 import { useEffect, useReducer, useState, type CSSProperties } from 'react';
-import { useLocalizations } from '../../util/localizations-context.tsx';
+import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import type { _PlayerState, PlayableVideo } from './player-state.ts';
 import { _ProgressState } from './progress-state.ts';
 

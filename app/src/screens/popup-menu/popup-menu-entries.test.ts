@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { LocalizationsUtil } from '../../util/localizations.ts';
+import type { LocalizationsUtil } from '../../i18n/localizations.ts';
 import { popupMenuEntries } from './popup-menu-entries.ts';
 
 it('lists share, rate (followed by six spaces) and privacy, each running its own action', () => {

@@ -1,6 +1,6 @@
 // The overflow menu's entries, in order, with the label each shows and the action it runs.
-import type { AppService } from '../../services/app-service.ts';
-import type { LocalizationsUtil } from '../../util/localizations.ts';
+import type { AppService } from '../../services/app/app-service.ts';
+import type { LocalizationsUtil } from '../../i18n/localizations.ts';
 
 export type PopupMenuEntryId = 'share' | 'rate' | 'privacy';
 

@@ -2,10 +2,10 @@
 import { mdiDotsVertical, mdiHeart, mdiPencil, mdiShareVariant } from '@mdi/js';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
-import type { AppService } from '../../services/app-service.ts';
-import { useLocalizations } from '../../util/localizations-context.tsx';
-import { colors } from '../common/colors.ts';
-import { Icon } from '../common/icon.tsx';
+import type { AppService } from '../../services/app/app-service.ts';
+import { useLocalizations } from '../../i18n/localizations-context.tsx';
+import { colors } from '../../ui/colors.ts';
+import { Icon } from '../../ui/icon.tsx';
 import { popupMenuEntries } from './popup-menu-entries.ts';
 import './popup-menu.css';
 

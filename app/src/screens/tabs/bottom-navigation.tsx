@@ -1,6 +1,6 @@
-import { useLocalizations } from '../../util/localizations-context.tsx';
-import { colors } from '../common/colors.ts';
-import { Icon } from '../common/icon.tsx';
+import { useLocalizations } from '../../i18n/localizations-context.tsx';
+import { colors } from '../../ui/colors.ts';
+import { Icon } from '../../ui/icon.tsx';
 import { tabIcons, tabItemAt, tabItems, tabLabels, type TabItem } from './tab-item.ts';
 
 export interface BottomNavigationProps {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { Navigator } from '../../platform/navigator.ts';
-import { NavigatorView } from '../../platform/navigator-view.tsx';
-import type { AppService } from '../../services/app-service.ts';
+import type { Navigator } from '../../navigation/navigator.ts';
+import { NavigatorView } from '../../navigation/navigator-view.tsx';
+import type { AppService } from '../../services/app/app-service.ts';
 import { tabRoots } from './tab-roots.tsx';
 import type { TabItem } from './tab-item.ts';
 

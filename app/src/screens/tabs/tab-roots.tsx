@@ -1,6 +1,6 @@
 // The root screen of each tab.
 import type { ReactNode } from 'react';
-import type { AppService } from '../../services/app-service.ts';
+import type { AppService } from '../../services/app/app-service.ts';
 import { ChannelsGridWidget } from '../channels-grid/channels-grid-widget.tsx';
 import { ChannelsListWidget } from '../channels-list/channels-list-widget.tsx';
 import { VideosListWidget } from '../videos-list/videos-list-widget.tsx';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, fakeSettings } from '../../platform/testing/fake-platform.ts';
-import { AppService } from '../../services/app-service.ts';
+import { AppService } from '../../services/app/app-service.ts';
 import { TabItem } from './tab-item.ts';
 import { TabsWidgetState } from './tabs-widget-state.ts';
 

@@ -1,8 +1,8 @@
 // The tab shell's state and decisions, with no drawing: the current tab, the player flag, the banner flag,
 // one navigator per tab, re-tap and back handling.
-import { Navigator } from '../../platform/navigator.ts';
-import type { SystemBack } from '../../platform/system-back.ts';
-import type { AppService } from '../../services/app-service.ts';
+import { Navigator } from '../../navigation/navigator.ts';
+import type { SystemBack } from '../../platform/platform.ts';
+import type { AppService } from '../../services/app/app-service.ts';
 import { TabItem, tabItems } from './tab-item.ts';
 
 export interface TabsSnapshot {

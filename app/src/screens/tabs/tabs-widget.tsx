@@ -1,7 +1,7 @@
 // The home screen: four tab navigators kept alive offstage, the bottom bar and the banner layer over all.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { SystemBack } from '../../platform/system-back.ts';
-import type { AppService } from '../../services/app-service.ts';
+import type { SystemBack } from '../../platform/platform.ts';
+import type { AppService } from '../../services/app/app-service.ts';
 import { BottomNavigation } from './bottom-navigation.tsx';
 import { TabNavigator } from './tab-navigator.tsx';
 import { tabItems, type TabItem } from './tab-item.ts';

@@ -1,9 +1,9 @@
 // One row of a videos list: delete button in edit mode, thumbnail, numbered title, description, play mark.
 import { mdiDelete, mdiPlayCircleOutline } from '@mdi/js';
 import { decodeHTML } from 'entities';
-import { NetworkImage } from '../../platform/network-image.tsx';
-import { colors } from '../common/colors.ts';
-import { Icon } from '../common/icon.tsx';
+import { NetworkImage } from '../../ui/network-image.tsx';
+import { colors } from '../../ui/colors.ts';
+import { Icon } from '../../ui/icon.tsx';
 
 export interface VideoRowProps {
   index: number;

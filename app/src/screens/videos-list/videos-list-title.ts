@@ -1,5 +1,5 @@
 // The app bar title of a videos list and its text scale.
-import type { LocalizationsUtil } from '../../util/localizations.ts';
+import type { LocalizationsUtil } from '../../i18n/localizations.ts';
 
 export interface VideosListTitle {
   titulo: string;

@@ -1,18 +1,19 @@
 // The one screen that lists videos: Top, My playlist, and the pages of an artist's channel or a playlist.
 import { useEffect, useReducer, useRef } from 'react';
-import { useNavigator } from '../../platform/navigator-view.tsx';
-import type { AppService } from '../../services/app-service.ts';
-import type { YT_API } from '../../services/yt-api.ts';
-import { useLocalizations } from '../../util/localizations-context.tsx';
-import { AppBar } from '../common/app-bar.tsx';
+import { useNavigator } from '../../navigation/navigator-view.tsx';
+import type { AppService } from '../../services/app/app-service.ts';
+import type { YT_API } from '../../services/data-api/yt-api.ts';
+import { useLocalizations } from '../../i18n/localizations-context.tsx';
+import { AppBar } from '../../ui/app-bar.tsx';
 import { PlayerWidget } from '../player/player-widget.tsx';
 import { PopupMenuWidget } from '../popup-menu/popup-menu-widget.tsx';
-import { BannerBand } from './banner-band.tsx';
-import { LoadingChain } from './loading-chain.ts';
+import { BannerBand } from '../../ui/banner-band.tsx';
+import { LoadingChain } from '../../ui/loading-chain.ts';
 import { VideoRow } from './video-row.tsx';
 import { videosListTitle } from './videos-list-title.ts';
-import { defaultThumbnailUrl, videosSource } from './videos-source.ts';
-import { VirtualRows } from './virtual-rows.tsx';
+import { defaultThumbnailUrl } from '../../ui/thumbnail-url.ts';
+import { videosSource } from './videos-source.ts';
+import { VirtualRows } from '../../ui/virtual-rows.tsx';
 import './videos-list.css';
 
 export interface VideosListWidgetProps {

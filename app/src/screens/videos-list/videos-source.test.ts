@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  defaultThumbnailUrl,
-  videosSource,
-  type ListedItem,
-  type VideosListQueries,
-} from './videos-source.ts';
+import { videosSource, type ListedItem, type VideosListQueries } from './videos-source.ts';
 
 function item(id: string, kind: string): ListedItem {
   return { id, kind, title: id, description: '', thumbnails: { default: null } };
@@ -69,20 +64,5 @@ describe('videosSource', () => {
     // The chain's signal reaches every request, so that closing the screen aborts it.
     expect(signals.every((s) => s === signal)).toBe(true);
     if (playlist) expect(next).toEqual([]);
-  });
-});
-
-describe('defaultThumbnailUrl', () => {
-  it.each<{ name: string; thumbnails: ListedItem['thumbnails']; url: string | undefined }>([
-    {
-      name: 'an object',
-      thumbnails: { default: { url: 'https://i/x.jpg', width: 120 } },
-      url: 'https://i/x.jpg',
-    },
-    { name: 'a null size', thumbnails: { default: null }, url: undefined },
-    { name: 'a url that is not a text', thumbnails: { default: { url: 42 } }, url: undefined },
-    { name: 'an empty url', thumbnails: { default: { url: '' } }, url: undefined },
-  ])('reads $name', ({ thumbnails, url }) => {
-    expect(defaultThumbnailUrl({ thumbnails })).toBe(url);
   });
 });

@@ -1,5 +1,5 @@
 // Which listing a videos list loads, page by page, for each of its four configurations.
-import type { PageSource } from './loading-chain.ts';
+import type { PageSource } from '../../ui/loading-chain.ts';
 
 /** What a videos list reads of an item. */
 export interface ListedItem {
@@ -36,14 +36,4 @@ export function videosSource<T extends ListedItem>(
   if (canal.kind === 'channel')
     return (proxima, signal) => servico.consulteListaCanal(id, proxima, { signal });
   return (proxima, signal) => servico.consulteListaVideos(id, proxima, { signal });
-}
-
-/** The "url" of the item's "default" thumbnail, when the stored value has one. */
-export function defaultThumbnailUrl(item: Pick<ListedItem, 'thumbnails'>): string | undefined {
-  const thumbnails = item.thumbnails;
-  const value =
-    thumbnails instanceof Map ? thumbnails.get('default') : (thumbnails as Record<string, unknown>).default;
-  if (typeof value !== 'object' || value === null) return undefined;
-  const url = (value as Record<string, unknown>).url;
-  return typeof url === 'string' && url !== '' ? url : undefined;
 }

@@ -1,0 +1,140 @@
+// The active language's texts, one getter per key.
+import { AppService } from '../services/app/app-service.ts';
+import { deviceLanguageCode } from './language-code.ts';
+import { languages, type LanguageCode, type TranslationTable } from './initialize-i18n.ts';
+
+export interface AppLocale {
+  languageCode: LanguageCode;
+}
+
+/**
+ * The device language when it is supported, else the first supported language, English.
+ * @example resolveLocale('zh-Hant-TW') // { languageCode: 'zh' }
+ */
+export function resolveLocale(deviceTag: string | undefined): AppLocale {
+  const code = deviceLanguageCode(deviceTag);
+  const supported = languages.find((language) => language === code);
+  return { languageCode: supported ?? languages[0] };
+}
+
+export class LocalizationsUtil {
+  constructor(
+    readonly locale: AppLocale,
+    private readonly table: TranslationTable,
+  ) {}
+
+  /** The text under `key` in the active language; a key that the file lacks reads as the key itself. */
+  text(key: string): string {
+    return this.table.get(this.locale.languageCode)?.get(key) ?? key;
+  }
+
+  private get genreKey(): string {
+    return AppService.getInstance().genero.toUpperCase();
+  }
+
+  get SHARE(): string {
+    return this.text(`SHARE_${this.genreKey}`);
+  }
+  get SUBJECT(): string {
+    return this.text(`SUBJECT_${this.genreKey}`);
+  }
+  get SHARE_TEXT(): string {
+    return this.text('SHARE_TEXT');
+  }
+  get RATE_TEXT(): string {
+    return this.text('RATE_TEXT');
+  }
+  get PRIVACY_TEXT(): string {
+    return this.text('PRIVACY_TEXT');
+  }
+  get PLAYLIST_ADD(): string {
+    return this.text('PLAYLIST_ADD');
+  }
+  get PLAYLIST_TEXT(): string {
+    return this.text('PLAYLIST_TEXT');
+  }
+  get MUSICS_TEXT(): string {
+    return this.text('MUSICS_TEXT');
+  }
+  get PLAYLIST_TITLE(): string {
+    return this.text('PLAYLIST_TITLE');
+  }
+  get TOP_TITLE(): string {
+    return this.text('TOP_TITLE');
+  }
+  get EDIT_TEXT(): string {
+    return this.text('EDIT_TEXT');
+  }
+  get PLAYLIST_WARN(): string {
+    return this.text('PLAYLIST_WARN');
+  }
+  get ARTIST_TITLE(): string {
+    return this.text('ARTIST_TITLE');
+  }
+  get CHANNEL_TITLE(): string {
+    return this.text('CHANNEL_TITLE');
+  }
+
+  // Accessible names of icon-only controls and other small texts of our own.
+  get BACK_LABEL(): string {
+    return this.text('BACK_LABEL');
+  }
+  get CLOSE_LABEL(): string {
+    return this.text('CLOSE_LABEL');
+  }
+  get PREVIOUS_LABEL(): string {
+    return this.text('PREVIOUS_LABEL');
+  }
+  get PLAY_LABEL(): string {
+    return this.text('PLAY_LABEL');
+  }
+  get PAUSE_LABEL(): string {
+    return this.text('PAUSE_LABEL');
+  }
+  get NEXT_LABEL(): string {
+    return this.text('NEXT_LABEL');
+  }
+  get REPEAT_LABEL(): string {
+    return this.text('REPEAT_LABEL');
+  }
+  get SHUFFLE_LABEL(): string {
+    return this.text('SHUFFLE_LABEL');
+  }
+  get SEEK_LABEL(): string {
+    return this.text('SEEK_LABEL');
+  }
+  get DELETE_LABEL(): string {
+    return this.text('DELETE_LABEL');
+  }
+  get MENU_LABEL(): string {
+    return this.text('MENU_LABEL');
+  }
+  get LOADING_LABEL(): string {
+    return this.text('LOADING_LABEL');
+  }
+  get COPIED_TEXT(): string {
+    return this.text('COPIED_TEXT');
+  }
+  get TABS_LABEL(): string {
+    return this.text('TABS_LABEL');
+  }
+}
+
+/** Hands out a `LocalizationsUtil` for a supported locale, complete at once; it never reloads. */
+export class LocalizationsUtilDelegate {
+  readonly languages: readonly LanguageCode[] = [...languages];
+
+  constructor(private readonly table: TranslationTable) {}
+
+  isSupported(locale: { languageCode: string }): boolean {
+    return this.languages.some((language) => language === locale.languageCode);
+  }
+
+  load(locale: AppLocale): LocalizationsUtil {
+    return new LocalizationsUtil(locale, this.table);
+  }
+
+  shouldReload(): boolean {
+    return false;
+  }
+}

@@ -1,0 +1,84 @@
+// The house ads of the house-ad network: one creative per request, fetched from the ad server as JSON.
+
+export type HouseAdKind = 'banner' | 'interstitial';
+
+export interface HouseAdCreative {
+  id: string;
+  headline: string;
+  body: string;
+  /** Label of the call to action. */
+  cta: string;
+  /** Absolute http(s) address of the picture. */
+  image: string;
+  /** Absolute http(s) address that a tap opens in a new tab. */
+  url: string;
+}
+
+export interface CreativeRequest {
+  serverUrl: string;
+  kind: HouseAdKind;
+  unitId: string;
+  appId: string;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+}
+
+const AD_REQUEST_TIMEOUT_MS = 10_000;
+
+function text(record: Record<string, unknown>, name: string, required: boolean): string {
+  const value = record[name];
+  if (value === undefined && !required) return '';
+  if (typeof value !== 'string' || (required && value.trim() === ''))
+    throw new Error(`ad creative: "${name}" must be a non-empty text`);
+  return value;
+}
+
+/** Only web addresses leave the server's answer: a creative must never make a tap run script. */
+function webAddress(record: Record<string, unknown>, name: string, base: string): string {
+  const raw = text(record, name, true);
+  let address: URL;
+  try {
+    address = new URL(raw, base);
+  } catch {
+    throw new Error(`ad creative: "${name}" is not an address`);
+  }
+  if (address.protocol !== 'https:' && address.protocol !== 'http:')
+    throw new Error(`ad creative: "${name}" must be an http(s) address`);
+  return address.href;
+}
+
+/** Checks an ad server's answer; relative addresses resolve against the server's base address. */
+export function parseCreative(body: unknown, base: string): HouseAdCreative {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new Error('ad creative: the answer is not an object');
+  const record = body as Record<string, unknown>;
+  return {
+    id: text(record, 'id', true),
+    headline: text(record, 'headline', true),
+    body: text(record, 'body', false),
+    cta: text(record, 'cta', false),
+    image: webAddress(record, 'image', base),
+    url: webAddress(record, 'url', base),
+  };
+}
+
+/** Asks the ad server for one creative of the kind; rejects on a network failure, an error status or a bad answer. */
+export async function requestCreative(request: CreativeRequest): Promise<HouseAdCreative> {
+  const address = new URL(request.kind, request.serverUrl);
+  address.searchParams.set('unit', request.unitId);
+  address.searchParams.set('app', request.appId);
+  const get = request.fetch ?? ((...args) => fetch(...args));
+  const response = await get(address.href, {
+    headers: { accept: 'application/json' },
+    cache: 'no-store',
+    signal: AbortSignal.timeout(request.timeoutMs ?? AD_REQUEST_TIMEOUT_MS),
+  });
+  if (!response.ok) throw new Error(`ad server answered HTTP ${response.status}`);
+  let body: unknown;
+  try {
+    body = await response.json();
+  } catch {
+    throw new Error('ad server answered something that is not JSON');
+  }
+  return parseCreative(body, request.serverUrl);
+}

@@ -1,9 +1,0 @@
-import type { Unsubscribe } from './event-emitter.ts';
-
-export type LifecycleState = 'paused' | 'resumed';
-
-/** App lifecycle: the page hidden is "paused", visible again is "resumed". */
-export interface Lifecycle {
-  current(): LifecycleState;
-  onChange(listener: (state: LifecycleState) => void): Unsubscribe;
-}

@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, fakeSettings } from '../../platform/testing/fake-platform.ts';
+import type { LocalizationsUtil } from '../../i18n/localizations.ts';
+import { AppService } from './app-service.ts';
+import { YT_API } from '../data-api/yt-api.ts';
+
+afterEach(() => {
+  AppService._instance = undefined;
+});
+
+const l10n = { PLAYLIST_ADD: 'Added to My playlist' } as LocalizationsUtil;
+
+function video(id: string): YT_API {
+  return new YT_API({
+    kind: 'youtube#playlistItem',
+    snippet: { title: `Song ${id}`, thumbnails: {}, resourceId: { kind: 'youtube#video', videoId: id } },
+  });
+}
+
+function start() {
+  const fake = createFakePlatform();
+  const app = AppService.getInstance(fake.platform, fakeSettings());
+  return { fake, app, toasts: () => fake.log.filter((line) => line.startsWith('toast')) };
+}
+
+describe('AppService.adicioneVideo', () => {
+  it('saves the video in playlist.db, then flags the playlist and confirms at the top', async () => {
+    const { fake, app, toasts } = start();
+    const adding = app.adicioneVideo(l10n, video('v1'));
+    expect(app.atualizePlaylist).toBe(false);
+    await adding;
+    expect(app.atualizePlaylist).toBe(true);
+    expect(toasts()).toEqual(['toast Added to My playlist']);
+    expect(fake.files.readText('/documents/playlist.db')).toContain('"key":"v1"');
+    expect((await app.servico.consultePlaylist()).map((v) => v.id)).toEqual(['v1']);
+  });
+
+  it('confirms a video saved again, keeping one record of it', async () => {
+    const { app, toasts } = start();
+    await app.adicioneVideo(l10n, video('v1'));
+    await app.adicioneVideo(l10n, video('v1'));
+    expect(toasts()).toHaveLength(2);
+    expect(await app.servico.consultePlaylist()).toHaveLength(1);
+  });
+
+  it('never confirms a save that failed, and leaves the flag as it was', async () => {
+    const { app, toasts } = start();
+    // The save fails while the playlist itself still reads fine.
+    app.servico.playlist.adicioneVideo = async () => {
+      throw new Error('the file could not be written');
+    };
+    await expect(app.adicioneVideo(l10n, video('v1'))).rejects.toThrow('could not be written');
+    expect(app.atualizePlaylist).toBe(false);
+    expect(toasts()).toEqual([]);
+  });
+});

@@ -1,0 +1,175 @@
+// The one application-wide object: the edition's settings, the flags screens share, the event bus,
+// the platform services and the video service. Every screen receives this same instance from its parent.
+import type { Database } from 'kestro';
+import type { ReactNode } from 'react';
+import type { InterstitialAd } from '../../platform/ads/ad-network.ts';
+import type { Platform } from '../../platform/platform.ts';
+import type { PushService } from '../../platform/push/push-service.ts';
+import type { Settings } from '../../settings.ts';
+import type { LocalizationsUtil } from '../../i18n/localizations.ts';
+import type { YT_API } from '../data-api/yt-api.ts';
+import { inicieAds, inicieBanner, inicieIntersticial, mostreIntersticial } from './advertising.ts';
+import { PLATAFORMA } from './analytics-params.ts';
+import { createAppBus, type AppBus } from './app-events.ts';
+import { inicieDB, inicieFirebase, type TextStore } from './install-identity.ts';
+import { YoutubeService } from '../catalogue/youtube-service.ts';
+
+export { PLATAFORMA };
+
+export class AppService {
+  static _instance: AppService | undefined;
+
+  /**
+   * The service, created and initialised on the first call, which must bring the platform and settings.
+   * @example AppService.getInstance(platform, settings); // at start-up
+   *          AppService.getInstance().genero;           // anywhere after
+   */
+  static getInstance(platform?: Platform, settings?: Settings): AppService {
+    if (!AppService._instance) {
+      if (!platform || !settings)
+        throw new Error('AppService is not created yet: start-up must create it first');
+      const service = new AppService(platform, settings);
+      service._inicie();
+      AppService._instance = service;
+    }
+    return AppService._instance;
+  }
+
+  // Edition constants.
+  readonly genero = 'velura';
+  readonly nome = 'Velura Music';
+  readonly expressao = 'velura songs';
+
+  // Settings of the build.
+  idPlaylistTop = '';
+  urlLoja = '';
+  idApp = '';
+  idAppAnuncios = '';
+  idBanner = '';
+  idIntersticial = '';
+  urlPrivacidade = '';
+  modoTeste = false;
+
+  // Shared state.
+  servico!: YoutubeService;
+  emitter!: AppBus;
+  edicao: boolean | undefined;
+  atualizePlaylist = false;
+  bannerPronto = false;
+  intersticialPronto = false;
+  intersticial: InterstitialAd | undefined;
+  messaging: PushService | undefined;
+  db: Database | undefined;
+  store: TextStore | undefined;
+  duracaoSessao: number | undefined;
+  private _banner: ReactNode = null;
+  private readonly bannerListeners = new Set<() => void>();
+
+  private constructor(
+    readonly platform: Platform,
+    readonly settings: Settings,
+  ) {}
+
+  get analytics() {
+    return this.platform.analytics;
+  }
+
+  /** The banner view the tab shell places; empty until the advertising set-up, a 0 x 0 box after a failure. */
+  get banner(): ReactNode {
+    return this._banner;
+  }
+
+  set banner(view: ReactNode) {
+    this._banner = view;
+    for (const listener of [...this.bannerListeners]) listener();
+  }
+
+  /** The tab shell redraws when the banner view is created or replaced. */
+  onBannerChange(listener: () => void): () => void {
+    this.bannerListeners.add(listener);
+    return () => this.bannerListeners.delete(listener);
+  }
+
+  _inicie(): void {
+    this.idPlaylistTop = this.settings.topPlaylistId;
+    this.urlLoja = this.settings.storeUrl;
+    this.idApp = this.settings.appId;
+    this.idAppAnuncios = this.settings.adAppId;
+    this.idBanner = this.settings.adBannerId;
+    this.idIntersticial = this.settings.adInterstitialId;
+    this.urlPrivacidade = this.settings.privacyUrl;
+    this.modoTeste = false;
+    this.intersticialPronto = false;
+    this.bannerPronto = false;
+    this.emitter = createAppBus();
+    void this._inicieFirebase();
+    void this._inicieAds();
+    this.servico = new YoutubeService(this.settings, this.platform);
+    this.atualizePlaylist = false;
+  }
+
+  /** Identity, analytics user id, heartbeat and push token; a failing step ends it quietly. */
+  async _inicieFirebase(): Promise<void> {
+    await inicieFirebase(this, this.platform).catch((error: unknown) => {
+      console.warn('install identity set-up stopped:', error instanceof Error ? error.message : error);
+    });
+  }
+
+  /** Opens app.db and its main store. */
+  _inicieDB(): Promise<void> {
+    return inicieDB(this, this.platform.databases);
+  }
+
+  /** The ad network, the banner and the interstitial, one turn of the event loop after start. */
+  _inicieAds(): Promise<void> {
+    return inicieAds(this, this.platform.adNetwork);
+  }
+
+  _inicieBanner(): void {
+    inicieBanner(this, this.platform.adNetwork);
+  }
+
+  _inicieIntersticial(): void {
+    inicieIntersticial(this, this.platform.adNetwork);
+  }
+
+  /** Shows an interstitial if one has loaded since the last showing; the player calls it on close. */
+  mostreIntersticial(): Promise<void> {
+    return mostreIntersticial(this);
+  }
+
+  /** Opens the share chooser with the app's message and store address, then reports the share. */
+  compartilhe(l10n: LocalizationsUtil): void {
+    const message = `${l10n.SHARE} ${this.urlLoja}`;
+    const subject = l10n.SUBJECT;
+    void this.platform.shareSheet.share(message, subject).catch(() => undefined);
+    void this.analytics.logEvent('compartilhamento', { ...PLATAFORMA }).catch(() => undefined);
+  }
+
+  /** Opens the app's store page for rating, then reports it. */
+  abraLoja(): void {
+    void this.platform.storeLauncher.openStorePage().catch(() => undefined);
+    void this.analytics.logEvent('avaliacao', { ...PLATAFORMA }).catch(() => undefined);
+  }
+
+  abraPrivacidade(): void {
+    void this.platform.addressOpener.open(this.urlPrivacidade).catch(() => undefined);
+  }
+
+  /** Reports the screen the user opened, by its title. */
+  async telaAtual(name: string): Promise<void> {
+    await this.analytics.setCurrentScreen(name);
+  }
+
+  /**
+   * Saves the video in My playlist and confirms it at the top of the screen, also when it was saved before.
+   * The confirmation waits for the save itself, so a failed save is never confirmed; it rejects instead,
+   * with the flag and the screen as they were.
+   */
+  async adicioneVideo(l10n: LocalizationsUtil, video: YT_API): Promise<void> {
+    await this.servico.adicioneVideo(video);
+    await this.servico.consultePlaylist();
+    this.atualizePlaylist = true;
+    this.platform.toast.show(l10n.PLAYLIST_ADD);
+  }
+}

@@ -1,0 +1,191 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, fakeSettings } from '../../platform/testing/fake-platform.ts';
+import type { Platform } from '../../platform/platform.ts';
+import { API } from '../data-api/api.ts';
+import { page, pagesOf, playlistEntry, playlistHit, tableFiles } from '../data-api/data-api-fixtures.ts';
+import { expectedPictures, picturesDirectory } from '../../../scripts/generate-artist-pictures.ts';
+import { YoutubeService } from './youtube-service.ts';
+import type { YT_API } from '../data-api/yt-api.ts';
+
+const KEYS = [
+  'key-one-000000000000000000000000000001',
+  'key-two-000000000000000000000000000002',
+  'key-thr-000000000000000000000000000003',
+];
+const settings = fakeSettings({
+  youtubeApiKeys: KEYS,
+  youtubeApiHost: 'https://data.test/',
+  videoSiteHost: 'https://videos.test/',
+});
+const platform = createFakePlatform().platform as unknown as Platform;
+
+afterEach(() => vi.restoreAllMocks());
+
+/** A service whose key is the first one, answering from the table. */
+function service(table = new Map<string, unknown>()) {
+  vi.spyOn(Math, 'random').mockReturnValue(0);
+  const files = tableFiles(table);
+  return { files, servico: new YoutubeService(settings, platform, files) };
+}
+
+const api = () => new API(KEYS[0]!, null, 30);
+const playlistAt = (id: string, token: string | null = null) => api().nextPlaylistPageUri(id, token);
+const searchAt = (token: string | null) =>
+  token ? api().nextPageUri(token, 'velura songs', 'playlist') : api().searchUri('velura songs', 'playlist');
+
+function addPlaylist(table: Map<string, unknown>, id: string, count: number) {
+  pagesOf(count, (i) => playlistEntry(`${id}-${i}`)).forEach((body, i) =>
+    table.set(playlistAt(id, i === 0 ? null : `t${i * 30}`), body),
+  );
+  return table;
+}
+
+function addSearch(table: Map<string, unknown>, count: number) {
+  pagesOf(count, (i) => playlistHit(`PL${i}`)).forEach((body, i) =>
+    table.set(searchAt(i === 0 ? null : `t${i * 30}`), body),
+  );
+  return table;
+}
+
+/** What a list screen does: the first page, then next pages until an empty answer or a failure. */
+async function chain(query: (proxima: boolean) => Promise<YT_API[]>): Promise<Array<string | null>> {
+  const rows: Array<string | null> = [];
+  for (let proxima = false; ; proxima = true) {
+    const items = await query(proxima).catch(() => []);
+    if (items.length === 0) return rows;
+    rows.push(...items.map((item) => item.id));
+  }
+}
+
+describe('YoutubeService creation', () => {
+  it.each([
+    [0, 0],
+    [0.34, 1],
+    [0.999, 2],
+  ])('draws the key at position floor(%d × 3) for the whole run', async (r, position) => {
+    vi.spyOn(Math, 'random').mockReturnValue(r);
+    const files = tableFiles();
+    const servico = new YoutubeService(settings, platform, files);
+    await servico.consulteListaVideos('P', false).catch(() => undefined);
+    await servico.consulteListaCanal('C', false).catch(() => undefined);
+    expect(files.requests.map((address) => new URL(address).searchParams.get('key'))).toEqual([
+      KEYS[position],
+      KEYS[position],
+    ]);
+  });
+
+  it('fails every query with a clear error when no key is configured', async () => {
+    const servico = new YoutubeService({ ...settings, youtubeApiKeys: [] }, platform, tableFiles());
+    await expect(servico.consulteListaVideos('P', false)).rejects.toThrow(/no Data API key is configured/);
+  });
+});
+
+describe('consulteListaArtistas', () => {
+  it.each([
+    ['velura', 31],
+    ['corvani', 42],
+  ])('gives the %s catalogue of %d channels, sorted, without a request', async (genero, count) => {
+    const { servico, files } = service();
+    const artists = await servico.consulteListaArtistas(genero);
+    expect(artists.length).toBe(count);
+    expect(new Set(artists.map((a) => a.kind))).toEqual(new Set(['channel']));
+    const lowered = artists.map((a) => a.title!.toLowerCase());
+    expect(new Set(lowered).size).toBe(count);
+    expect([...lowered].sort()).toEqual(lowered);
+    for (const a of artists) {
+      expect(a.id).toMatch(/^UC[\w-]{22}$/);
+      expect(a.channelId).toBe(a.id);
+      expect(a.url).toBe(`https://videos.test/watch?v=${a.id}`);
+    }
+    expect(files.requests).toEqual([]);
+  });
+
+  it('sorts an accented capital after "Z" and a lower-case "a" among the "A"s', async () => {
+    const titles = (await service().servico.consulteListaArtistas('velura')).map((a) => a.title);
+    expect(titles.slice(0, 3)).toEqual(['amara vey', 'Aurelio Sands', 'Bastian Coral']);
+    expect(titles.indexOf('Élise Marrow')).toBeGreaterThan(titles.indexOf('Zora Weiss'));
+    expect(titles).toContain('Lúmen &amp; Nyra');
+  });
+
+  it.each(['Velura', 'rock', 'constructor', ''])('fails for the genre key %j', async (genero) => {
+    await expect(service().servico.consulteListaArtistas(genero)).rejects.toThrow(/no artist catalogue/);
+  });
+
+  it('ships a picture for every artist, drawn by the current generator', async () => {
+    for (const [name, svg] of expectedPictures())
+      expect(await readFile(path.join(picturesDirectory, name), 'utf8'), name).toBe(svg);
+  });
+});
+
+describe('the proxima rule', () => {
+  it('a first next-page call on a fresh listing asks for a page', async () => {
+    const { servico, files } = service(addPlaylist(new Map(), 'P', 40));
+    expect((await servico.consulteListaVideos('P', true)).length).toBe(30);
+    expect(files.requests).toEqual([playlistAt('P')]);
+  });
+
+  it.each([
+    ['announced a next page', { next: 'N2' }, 1],
+    ['announced none, even with a previous token', { prev: 'N0' }, 0],
+  ])('after a page that %s, a next call makes %d requests', async (_case, tokens, expected) => {
+    const table = new Map<string, unknown>([
+      [playlistAt('P'), page({ items: [playlistEntry('a')], total: 9, perPage: 1, next: 'N1' })],
+      [playlistAt('P', 'N1'), page({ items: [playlistEntry('b')], total: 9, perPage: 1, ...tokens })],
+      [playlistAt('P', 'N2'), page({ items: [playlistEntry('c')], total: 9, perPage: 1 })],
+    ]);
+    const { servico, files } = service(table);
+    await servico.consulteListaVideos('P', false);
+    await servico.consulteListaVideos('P', true);
+    const before = files.requests.length;
+    const third = await servico.consulteListaVideos('P', true);
+    expect(files.requests.length - before).toBe(expected);
+    expect(third.length).toBe(expected);
+  });
+
+  it('asks for a channel with the order "relevance" on first and next pages', async () => {
+    const first = api().channelUri('UCc', 'relevance');
+    const next = api().nextChannelPageUri('UCc', 'relevance', 'C1');
+    const table = new Map<string, unknown>([
+      [first, page({ items: [playlistEntry('a')], total: 2, perPage: 1, next: 'C1' })],
+      [next, page({ items: [playlistEntry('b')], total: 2, perPage: 1 })],
+    ]);
+    const { servico, files } = service(table);
+    expect(await chain((proxima) => servico.consulteListaCanal('UCc', proxima))).toEqual(['a', 'b']);
+    expect(files.requests).toEqual([first, next]);
+  });
+});
+
+describe('chains of pages', () => {
+  it('reads a search and the Top playlist at once, each in order and whole', async () => {
+    // One paging state for all listings made the two chains take each other's tokens.
+    const table = addSearch(addPlaylist(new Map(), 'TOP', 95), 75);
+    const { servico } = service(table);
+    const [channels, top] = await Promise.all([
+      chain((proxima) => servico.consulteListaCanais('velura songs', proxima)),
+      chain((proxima) => servico.consulteListaVideos('TOP', proxima)),
+    ]);
+    expect(channels).toEqual(Array.from({ length: 75 }, (_, i) => `PL${i}`));
+    expect(top).toEqual(Array.from({ length: 95 }, (_, i) => `TOP-${i}`));
+  });
+
+  it('ends a one-page playlist at its page, without asking for it again', async () => {
+    // The page without a next token used to be followed by the first page's own address, appended twice.
+    const { servico, files } = service(addPlaylist(new Map(), 'ONE', 12));
+    expect((await chain((proxima) => servico.consulteListaVideos('ONE', proxima))).length).toBe(12);
+    expect(files.requests).toEqual([playlistAt('ONE')]);
+  });
+
+  it('reads the short last page of a 45-entry playlist', async () => {
+    // A last page holding fewer items than announced used to fail the call, losing its 15 entries.
+    const table = new Map<string, unknown>([
+      [playlistAt('P45'), page({ items: pagesOf(45)[0]!.items, total: 45, next: 't30' })],
+      [playlistAt('P45', 't30'), page({ items: pagesOf(45)[1]!.items, total: 45, prev: 't0' })],
+    ]);
+    const { servico } = service(table);
+    expect(await chain((proxima) => servico.consulteListaVideos('P45', proxima))).toEqual(
+      Array.from({ length: 45 }, (_, i) => `v${i}`),
+    );
+  });
+});

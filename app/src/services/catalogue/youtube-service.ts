@@ -1,0 +1,124 @@
+// The one source of lists for every screen: the built-in artist catalogue and the pages of searches,
+// channels and playlists. Each listing pages on its own, and a chain ends at its last page.
+import type { FileSource } from '../../platform/http-cache/http-cache.ts';
+import type { Platform } from '../../platform/platform.ts';
+import type { Settings } from '../../settings.ts';
+import { CustomCacheManager } from '../response-cache/custom-cache-manager.ts';
+import { Util } from '../../util/util.ts';
+import { API } from '../data-api/api.ts';
+import { PersonalPlaylist } from '../playlist/personal-playlist.ts';
+import { artistCatalogueCorvani, artistCatalogueVelura, type ArtistHit } from 'edition';
+import { YoutubeAPI, type CallOptions, type Listing } from '../data-api/youtube-api.ts';
+import { YT_API } from '../data-api/yt-api.ts';
+
+const CATALOGUES: Record<string, readonly ArtistHit[]> = {
+  velura: artistCatalogueVelura,
+  corvani: artistCatalogueCorvani,
+};
+
+/** Items per request. */
+export const PAGE_SIZE = 30;
+
+export class YoutubeService {
+  /** The one Data API client of the app. */
+  readonly youtubeAPI: YoutubeAPI;
+
+  /**
+   * Creates the service and its client with one key drawn from the configured list for the whole run.
+   * `files` replaces the response cache (tests).
+   * @example const servico = new YoutubeService(settings, platform);
+   *          const top = await servico.consulteListaVideos(settings.topPlaylistId, false);
+   */
+  constructor(
+    readonly settings: Settings,
+    readonly platform: Platform,
+    files?: FileSource,
+  ) {
+    API.baseURL = settings.youtubeApiHost;
+    YT_API.siteRoot = settings.videoSiteHost;
+    const keys = settings.youtubeApiKeys;
+    const key = keys[Math.floor(Math.random() * keys.length)] ?? null;
+    // The cache is reached on the first request, not at start-up.
+    const cache: FileSource = {
+      getSingleFile: (url) => CustomCacheManager.getInstance(platform.httpCache).getSingleFile(url),
+    };
+    const source = files ?? cache;
+    this.youtubeAPI = new YoutubeAPI(key, {
+      maxResults: PAGE_SIZE,
+      files: key
+        ? source
+        : { getSingleFile: () => Promise.reject(new Error('no Data API key is configured')) },
+    });
+    this.playlist = new PersonalPlaylist(platform.databases, platform.persistentStorage);
+  }
+
+  /** The catalogue of the genre key (case matters), sorted by title; no request is made. */
+  async consulteListaArtistas(genero: string): Promise<YT_API[]> {
+    if (!Object.hasOwn(CATALOGUES, genero)) throw new Error(`there is no artist catalogue for "${genero}"`);
+    return Util.ordenaArtistas(CATALOGUES[genero]!.map((hit) => new YT_API(hit)));
+  }
+
+  /** One page of the playlists found for the text: the first, or (`proxima`) the one after the last read. */
+  consulteListaCanais(expressao: string, proxima: boolean, options: CallOptions = {}): Promise<YT_API[]> {
+    if (!proxima) return this.youtubeAPI.search(expressao, 'playlist', options);
+    return this.next({ kind: 'search', query: expressao, type: 'playlist' }, options);
+  }
+
+  /** One page of a channel's videos. */
+  consulteListaCanal(channelId: string, proxima: boolean, options: CallOptions = {}): Promise<YT_API[]> {
+    if (!proxima) return this.youtubeAPI.channel(channelId, 'relevance', options);
+    return this.next({ kind: 'channel', channelId, order: 'relevance' }, options);
+  }
+
+  /** One page of a playlist's entries. */
+  consulteListaVideos(playlistId: string, proxima: boolean, options: CallOptions = {}): Promise<YT_API[]> {
+    if (!proxima) return this.youtubeAPI.playlist(playlistId, options);
+    return this.next({ kind: 'playlist', playlistId }, options);
+  }
+
+  /**
+   * The next page of a listing, asked for only while one can follow: before any page was read, or when the
+   * last page read announced a next one. Past the last page the answer is empty and nothing is requested.
+   */
+  private async next(listing: Listing, options: CallOptions): Promise<YT_API[]> {
+    const { page, nextPageToken } = this.youtubeAPI.paging(listing);
+    if (page > 0 && nextPageToken === null) return [];
+    switch (listing.kind) {
+      case 'search':
+        return this.youtubeAPI.nextPage({ query: listing.query, type: listing.type }, options);
+      case 'channel':
+        return this.youtubeAPI.nextPage({ channelId: listing.channelId, order: listing.order }, options);
+      case 'playlist':
+        return this.youtubeAPI.nextPage({ playlistId: listing.playlistId }, options);
+    }
+  }
+
+  /** The personal playlist in playlist.db, opened by its first operation. */
+  readonly playlist: PersonalPlaylist;
+
+  get db() {
+    return this.playlist.db;
+  }
+
+  get store() {
+    return this.playlist.store;
+  }
+
+  _initDB(): Promise<void> {
+    return this.playlist._initDB();
+  }
+
+  /** Saves the video in the personal playlist; saving it again replaces it. */
+  adicioneVideo(video: YT_API): Promise<void> {
+    return this.playlist.adicioneVideo(video);
+  }
+
+  removaVideo(video: YT_API): Promise<void> {
+    return this.playlist.removaVideo(video);
+  }
+
+  /** Every saved video, in ascending order of video id. */
+  consultePlaylist(): Promise<YT_API[]> {
+    return this.playlist.consultePlaylist();
+  }
+}

@@ -1,0 +1,160 @@
+import { createDatabaseFactory, memoryFileSystem, type DatabaseFactory } from 'kestro';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createGrantingPersistentStorage } from '../../platform/testing/granting-persistent-storage.ts';
+import { DamagedPlaylistRecordError, PersonalPlaylist } from './personal-playlist.ts';
+import { YT_API } from '../data-api/yt-api.ts';
+
+const FILE = '/documents/playlist.db';
+const SITE = 'https://video.test/';
+
+/** A playlist entry as the Data API sends it. */
+function video(id: string, title = `Title ${id}`): YT_API {
+  return new YT_API({
+    kind: 'youtube#playlistItem',
+    snippet: {
+      publishedAt: '2024-03-01T10:00:00Z',
+      channelId: 'UCchannel',
+      title,
+      description: `About ${id} &amp; more`,
+      channelTitle: 'Lúmen',
+      thumbnails: { default: { url: `https://i.test/${id}.jpg`, width: 120, height: 90 } },
+      resourceId: { kind: 'youtube#video', videoId: id },
+    },
+  });
+}
+
+const siteRoot = YT_API.siteRoot;
+beforeAll(() => void (YT_API.siteRoot = SITE));
+afterAll(() => void (YT_API.siteRoot = siteRoot));
+
+function setUp(databases?: (fs: ReturnType<typeof memoryFileSystem>) => DatabaseFactory) {
+  const fs = memoryFileSystem();
+  const storage = createGrantingPersistentStorage();
+  const factory = databases ? databases(fs) : createDatabaseFactory(fs);
+  return { fs, storage, factory, playlist: new PersonalPlaylist(factory, storage) };
+}
+
+const ids = (videos: YT_API[]) => videos.map((v) => v.id);
+
+describe('PersonalPlaylist', () => {
+  it('creates playlist.db on the first read and finds it empty', async () => {
+    const { fs, playlist } = setUp();
+    expect(await playlist.consultePlaylist()).toEqual([]);
+    expect(fs.list()).toContain(FILE);
+    expect(playlist.db).toBeDefined();
+    expect(playlist.store?.name).toBe('_main');
+  });
+
+  it('lists the saved videos by id, not in the order they were saved, and keeps one record per video', async () => {
+    const { playlist } = setUp();
+    for (const id of ['b', 'c', 'a']) await playlist.adicioneVideo(video(id));
+    await playlist.adicioneVideo(video('c', 'Saved again'));
+    const saved = await playlist.consultePlaylist();
+    expect(ids(saved)).toEqual(['a', 'b', 'c']);
+    expect(saved[2]?.title).toBe('Saved again');
+  });
+
+  it('reads a saved video back whole, from the file, in a later run', async () => {
+    const { fs, playlist } = setUp();
+    const original = video('v1');
+    await playlist.adicioneVideo(original);
+    const line = fs.readText(FILE)!.trim().split('\n').at(-1)!;
+    // The value is the compact JSON text of the storage form, held as a string in the record line.
+    expect(JSON.parse(line)).toEqual({ key: 'v1', value: JSON.stringify(original.toJson()) });
+
+    const nextRun = new PersonalPlaylist(createDatabaseFactory(fs), createGrantingPersistentStorage());
+    const [read] = await nextRun.consultePlaylist();
+    const fields = [
+      'id',
+      'kind',
+      'title',
+      'description',
+      'channelId',
+      'channelTitle',
+      'publishedAt',
+    ] as const;
+    for (const field of fields) expect(read?.[field]).toBe(original[field]);
+    expect(read?.thumbnails).toEqual(original.thumbnails);
+    expect(read?.url).toBe(original.url);
+    expect(read?.channelurl).toBe(original.channelurl);
+  });
+
+  it('removes a saved video, and removing one that is not saved changes nothing', async () => {
+    const { fs, playlist } = setUp();
+    await playlist.adicioneVideo(video('a'));
+    await playlist.adicioneVideo(video('b'));
+    await playlist.removaVideo(video('a'));
+    const before = fs.readText(FILE);
+    await expect(playlist.removaVideo(video('zz'))).resolves.toBeUndefined();
+    expect(fs.readText(FILE)).toBe(before);
+    expect(ids(await playlist.consultePlaylist())).toEqual(['b']);
+  });
+
+  it.each([
+    { name: 'not JSON', value: 'not json' },
+    { name: 'not a video', value: '{"id":{"id":"x"}}' },
+    { name: 'not a text', value: { id: 'x' } },
+  ])('fails the whole read, naming the record, while a stored value is $name', async ({ value }) => {
+    const { fs, playlist } = setUp();
+    await playlist.adicioneVideo(video('a'));
+    fs.writeFile(FILE, fs.readText(FILE)! + JSON.stringify({ key: 'broken', value }) + '\n');
+    const fresh = new PersonalPlaylist(createDatabaseFactory(fs), createGrantingPersistentStorage());
+    const failure = await fresh.consultePlaylist().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DamagedPlaylistRecordError);
+    expect(String(failure)).toContain('"broken"');
+    await fresh.removaVideo({ id: 'broken' } as YT_API);
+    expect(ids(await fresh.consultePlaylist())).toEqual(['a']);
+  });
+
+  it('lets an add and a read issued back to back on first use each open, then opens no more', async () => {
+    let opens = 0;
+    const { playlist } = setUp((fs) => {
+      const factory = createDatabaseFactory(fs);
+      return { openDatabase: (path, options) => (opens++, factory.openDatabase(path, options)) };
+    });
+    const add = playlist.adicioneVideo(video('a'));
+    const read = playlist.consultePlaylist();
+    await Promise.all([add, read]);
+    expect(opens).toBe(2);
+    expect(ids(await playlist.consultePlaylist())).toEqual(['a']);
+    expect(opens).toBe(2);
+  });
+
+  it('tries to open again after a failed open', async () => {
+    let failNext = true;
+    const { playlist } = setUp((fs) => {
+      const factory = createDatabaseFactory(fs);
+      return {
+        openDatabase: async (path, options) => {
+          if (failNext) {
+            failNext = false;
+            throw new Error('storage unavailable');
+          }
+          return factory.openDatabase(path, options);
+        },
+      };
+    });
+    await expect(playlist.consultePlaylist()).rejects.toThrow('storage unavailable');
+    expect(playlist.db).toBeUndefined();
+    expect(await playlist.consultePlaylist()).toEqual([]);
+  });
+
+  it('asks once, on the first save, that the browser keep the playlist', async () => {
+    const { playlist, storage } = setUp();
+    await playlist.consultePlaylist();
+    expect(storage.requests).toBe(0);
+    await playlist.adicioneVideo(video('a'));
+    await playlist.adicioneVideo(video('b'));
+    expect(storage.requests).toBe(1);
+  });
+
+  it('refuses a video without an id and writes nothing', async () => {
+    const { fs, playlist } = setUp();
+    await playlist.consultePlaylist();
+    const before = fs.readText(FILE);
+    await expect(
+      playlist.adicioneVideo(new YT_API({ id: { kind: 'video' }, snippet: { thumbnails: {} } })),
+    ).rejects.toThrow('without an id');
+    expect(fs.readText(FILE)).toBe(before);
+  });
+});
