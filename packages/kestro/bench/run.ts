@@ -12,6 +12,7 @@ import { JSONFile } from 'lowdb/node';
 import { chromium } from '@playwright/test';
 import { createDatabaseFactory, StoreRef, type Database } from '../src/index.ts';
 import { nodeFileSystem } from '../src/node.ts';
+import type { KestroDatabase } from '../src/core/database.ts';
 
 const appendFileAsync = promisify(appendFile);
 const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'kestro-bench-'));
@@ -179,7 +180,9 @@ async function bigDatabase(): Promise<void> {
     const found = await main.find(kdb);
     if (found.length !== N_OPEN || found[0]!.key !== keyOf(0)) throw new Error('find gave a wrong result');
   });
-  const kCompact = await stall(() => kdb.databaseOperation(() => kdb.txnCompact()));
+  // the engine's own compaction, reached behind the public interface
+  const engine = kdb as KestroDatabase;
+  const kCompact = await stall(() => engine.databaseOperation(() => engine.txnCompact()));
   await kdb.close();
   kdb = undefined as unknown as Database;
 

@@ -1,13 +1,9 @@
 // Kestro: named stores of JSON records in memory, persisted as an append-only file of JSON lines.
 // This entry touches no platform; "kestro/node" and "kestro/opfs" hold the file systems.
-export { createDatabaseFactory, type DatabaseFactory } from './factory.ts';
-export {
-  DatabaseMode,
-  type DatabaseExportStat,
-  type DatabaseOpenOptions,
-  type KestroDatabase as Database,
-} from './database.ts';
-export type { KestroTransaction as Transaction } from './transaction.ts';
+export type { Database, DatabaseExportStat, DatabaseJson } from './api/database.ts';
+export type { DatabaseFactory } from './api/factory.ts';
+export { DatabaseMode, type DatabaseOpenOptions } from './api/open-options.ts';
+export type { Transaction } from './api/transaction.ts';
 export {
   StoreRef,
   RecordRef,
@@ -15,7 +11,8 @@ export {
   type DatabaseClient,
   type Finder,
   type StoreRefKinds,
-} from './refs.ts';
+} from './api/refs.ts';
+export { createDatabaseFactory } from './core/factory.ts';
 export {
   FieldValue,
   type Key,
@@ -23,7 +20,7 @@ export {
   type ReadonlyValue,
   type Value,
   type ValueKind,
-} from './value.ts';
+} from './core/value.ts';
 export {
   ArgumentError,
   DatabaseErrorCode,
@@ -32,7 +29,7 @@ export {
   FormatError,
   StateError,
   type OsError,
-} from './errors.ts';
-export type { FileSystemIo } from './file-system.ts';
-export { memoryFileSystem, type MemoryFileSystem } from './memory-file-system.ts';
-export { getLogger, Logger, type LogLevel, type LogRecord } from './logger.ts';
+} from './core/errors.ts';
+export type { FileSystemIo } from './file/file-system.ts';
+export { memoryFileSystem, type MemoryFileSystem } from './adapters/memory-file-system.ts';
+export { getLogger, Logger, type LogLevel, type LogRecord } from './core/logger.ts';

@@ -1,8 +1,8 @@
 // Stops a compaction at every step of its file protocol and checks what the next open finds.
 import { describe, expect, it } from 'vitest';
 import { createDatabaseFactory, StoreRef, type FileSystemIo } from '../src/index.ts';
-import { chunksOf } from '../src/file-system.ts';
-import { memoryFileSystem, type MemoryFileSystem } from '../src/memory-file-system.ts';
+import { chunksOf } from '../src/file/file-system.ts';
+import { memoryFileSystem, type MemoryFileSystem } from '../src/adapters/memory-file-system.ts';
 import { captureConsole, dbPath, file, fileSystemWith, meta1, rec } from './fixtures.ts';
 
 /**

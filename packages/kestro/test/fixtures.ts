@@ -6,7 +6,7 @@ import {
   type Database,
   type DatabaseOpenOptions,
 } from '../src/index.ts';
-import type { MemoryFileSystem } from '../src/memory-file-system.ts';
+import type { MemoryFileSystem } from '../src/adapters/memory-file-system.ts';
 
 export const dbPath = '/data/test.db';
 

@@ -3,6 +3,7 @@
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
 import { createDatabaseFactory, DatabaseException, type Database } from '../src/index.ts';
+import type { KestroDatabase } from '../src/core/database.ts';
 import { dbPath, fileSystemWith } from './fixtures.ts';
 
 type State = Map<string, Map<unknown, unknown>>;
@@ -132,7 +133,7 @@ const randomFile = fc.oneof(
 /** The state in memory, read from the stores themselves (a store of mixed key kinds cannot be found). */
 function stateOf(db: Database): State {
   const state: State = new Map();
-  for (const [name, store] of db.stores) {
+  for (const [name, store] of (db as KestroDatabase).stores) {
     state.set(name, new Map([...store.recordsByKey].map(([k, r]) => [k, r.rawValue])));
   }
   return state;

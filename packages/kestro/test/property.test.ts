@@ -8,7 +8,7 @@ import {
   type Database,
   type Transaction,
 } from '../src/index.ts';
-import { memoryFileSystem } from '../src/memory-file-system.ts';
+import { memoryFileSystem } from '../src/adapters/memory-file-system.ts';
 
 type Op =
   | { kind: 'put'; key: string; value: unknown }

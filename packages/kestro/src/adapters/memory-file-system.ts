@@ -1,7 +1,7 @@
 // A file system held in memory: the one most engine tests run on.
-import { FileSystemError } from './errors.ts';
-import { chunksOf, type FileSystemIo } from './file-system.ts';
-import { basenamePosix, dirnamePosix, joinPosix, normalizePosix } from './path.ts';
+import { FileSystemError } from '../core/errors.ts';
+import { chunksOf, type FileSystemIo } from '../file/file-system.ts';
+import { basenamePosix, dirnamePosix, joinPosix, normalizePosix } from '../file/posix-path.ts';
 
 class Bytes {
   data = new Uint8Array(256);

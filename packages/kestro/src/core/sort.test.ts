@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Cooperator } from './cooperator.ts';
-import { StoreRef, createDatabaseFactory, memoryFileSystem } from './index.ts';
+import { StoreRef, createDatabaseFactory, memoryFileSystem } from '../index.ts';
 import { compareOrFail, compareValue, Sort } from './sort.ts';
 
 describe('value order', () => {

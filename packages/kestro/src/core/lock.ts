@@ -2,24 +2,13 @@
 
 export class Lock {
   private tail: Promise<void> = Promise.resolve();
-  private holders = 0;
-
-  /** True while someone holds the lock or waits for it. */
-  get locked(): boolean {
-    return this.holders > 0;
-  }
 
   /** Waits for the lock and gives back its release function. */
   acquire(): Promise<() => void> {
-    this.holders++;
     let release!: () => void;
-    const next = new Promise<void>((resolve) => {
-      release = () => {
-        this.holders--;
-        resolve();
-      };
-    });
-    const ready = this.tail.then(() => once(release));
+    const next = new Promise<void>((resolve) => (release = resolve));
+    // resolving twice is harmless, so a release called twice frees the lock once
+    const ready = this.tail.then(() => release);
     this.tail = next;
     return ready;
   }
@@ -33,14 +22,4 @@ export class Lock {
       release();
     }
   }
-}
-
-function once(fn: () => void): () => void {
-  let done = false;
-  return () => {
-    if (!done) {
-      done = true;
-      fn();
-    }
-  };
 }

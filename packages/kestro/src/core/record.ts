@@ -1,5 +1,4 @@
 // Records as stores keep them, as transactions write them, and the line that represents them in the file.
-import { StateError } from './errors.ts';
 import { cloneValue, FieldValue, immutableValue, isPlainMap, type Key } from './value.ts';
 
 /** Name of the main store; a line without "store" belongs to it. */
@@ -36,14 +35,7 @@ export class ImmutableKestroRecord {
     return immutableValue(this.rawValue);
   }
 
-  field(name: string): unknown {
-    return immutableValue(readField(this.key, this.rawValue, name));
-  }
-
-  setField(_name: string, _value: unknown): never {
-    throw new StateError('Record is immutable. Clone to modify it');
-  }
-
+  // kestroClone is part of the engine's documented record surface, though nothing here calls it.
   /** A new record with the given changes; the value stays shared, since neither copy is ever written to. */
   kestroClone(changes: { key?: Key; value?: unknown; deleted?: boolean } = {}): ImmutableKestroRecord {
     return new ImmutableKestroRecord(
@@ -70,10 +62,6 @@ export class TxnRecord {
   get deleted(): boolean {
     return this.record.deleted;
   }
-
-  setField(_name: string, _value: unknown): never {
-    throw new StateError('Not supported for txn records');
-  }
 }
 
 /** The record line of the file: "key", "deleted" only if deleted, "store" unless main, then "value". */
@@ -82,6 +70,16 @@ export function encodeRecordLine(record: ImmutableKestroRecord): string {
   if (record.deleted) line += ',"deleted":true';
   if (record.storeName !== mainStoreName) line += `,"store":${JSON.stringify(record.storeName)}`;
   return `${line},"value":${JSON.stringify(record.rawValue)}}`;
+}
+
+/** {@link encodeRecordLine}, printing the record and the error when it cannot be encoded. */
+export function encodeRecordLineReported(record: ImmutableKestroRecord): string {
+  try {
+    return encodeRecordLine(record);
+  } catch (error) {
+    console.log(toDatabaseRowMap(record), error, (error as Error).stack);
+    throw error;
+  }
 }
 
 /** The row map of a record, in line order. */

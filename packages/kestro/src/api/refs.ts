@@ -1,9 +1,9 @@
 // References to stores and records, and the snapshots that reads return.
-import { CooperateCheck } from './cooperator.ts';
-import type { KestroDatabase } from './database.ts';
-import { mainStoreName, readField, type ImmutableKestroRecord } from './record.ts';
-import type { Finder as StoreFinder } from './store.ts';
-import { KestroTransaction } from './transaction.ts';
+import { CooperateCheck } from '../core/cooperator.ts';
+import { resolveClient } from '../core/database.ts';
+import { mainStoreName, readField, type ImmutableKestroRecord } from '../core/record.ts';
+import type { Finder as StoreFinder } from '../core/store.ts';
+import type { KestroTransaction } from '../core/transaction.ts';
 import {
   checkKey,
   immutableValue,
@@ -13,7 +13,9 @@ import {
   type ReadonlyValue,
   type Value,
   type ValueKind,
-} from './value.ts';
+} from '../core/value.ts';
+import type { Database } from './database.ts';
+import type { Transaction } from './transaction.ts';
 
 /**
  * The database or a running transaction: what every record and store operation runs against.
@@ -21,13 +23,7 @@ import {
  * await ref.put(db, 'v'); // its own transaction
  * await db.transaction((txn) => ref.put(txn, 'v')); // inside one
  */
-export type DatabaseClient = KestroDatabase | KestroTransaction;
-
-function clientParts(client: DatabaseClient): { db: KestroDatabase; txn: KestroTransaction | undefined } {
-  return client instanceof KestroTransaction
-    ? { db: client.database, txn: client }
-    : { db: client, txn: undefined };
-}
+export type DatabaseClient = Database | Transaction;
 
 /** Declared kinds of a store reference's keys and values. */
 export interface StoreRefKinds {
@@ -93,7 +89,7 @@ export class StoreRef<K extends Key = Key, V = Value> {
     client: DatabaseClient,
     options: { finder?: Finder<K, V> } = {},
   ): Promise<RecordSnapshot<K, V>[]> {
-    const { db, txn } = clientParts(client);
+    const { db, txn } = resolveClient(client);
     const store = db.getKestroStore(this.name);
     const finder = options.finder;
     let storeFinder: StoreFinder | undefined;
@@ -125,7 +121,7 @@ export class StoreRef<K extends Key = Key, V = Value> {
    */
   async add(client: DatabaseClient, value: V): Promise<K> {
     const input = sanitizeInputValue(value, this.kinds.valueKind);
-    const { db, txn } = clientParts(client);
+    const { db, txn } = resolveClient(client);
     const run = async (t: KestroTransaction) => {
       const store = db.getKestroStore(this.name);
       await store.txnPut(t, input);
@@ -186,7 +182,7 @@ export class RecordRef<K extends Key = Key, V = Value> {
    * console.log(snap?.key, snap?.value);
    */
   async getSnapshot(client: DatabaseClient): Promise<RecordSnapshot<K, V> | null> {
-    const { db, txn } = clientParts(client);
+    const { db, txn } = resolveClient(client);
     const store = db.getKestroStore(this.store.name);
     const record = await store.txnGetRecord(txn ?? db.versionChangeTxn, this.key);
     return record === undefined ? null : new RecordSnapshot<K, V>(this, record.rawValue);
@@ -200,7 +196,7 @@ export class RecordRef<K extends Key = Key, V = Value> {
    */
   async put(client: DatabaseClient, value: V, options: { merge?: boolean } = {}): Promise<ReadonlyValue<V>> {
     const input = sanitizeInputValue(value, this.store.kinds.valueKind);
-    const { db, txn } = clientParts(client);
+    const { db, txn } = resolveClient(client);
     const run = (t: KestroTransaction) =>
       db.getKestroStore(this.store.name).txnPut(t, input, this.key, options.merge ?? false);
     return (txn !== undefined ? run(txn) : db.inTransaction(run)) as Promise<ReadonlyValue<V>>;
@@ -213,7 +209,7 @@ export class RecordRef<K extends Key = Key, V = Value> {
    * await ref.delete(db); // null
    */
   async delete(client: DatabaseClient): Promise<K | null> {
-    const { db, txn } = clientParts(client);
+    const { db, txn } = resolveClient(client);
     const run = (t: KestroTransaction) => db.getKestroStore(this.store.name).txnDelete(t, this.key);
     const key = await (txn !== undefined ? run(txn) : db.inTransaction(run));
     return (key ?? null) as K | null;

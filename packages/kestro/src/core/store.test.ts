@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError, FieldValue, StateError, StoreRef, type Transaction } from './index.ts';
-import { dbPath, fileLines, fileSystemWith, meta1, openOn, rec } from '../test/fixtures.ts';
+import { ArgumentError, FieldValue, StateError, StoreRef, type Transaction } from '../index.ts';
+import { dbPath, fileLines, fileSystemWith, meta1, openOn, rec } from '../../test/fixtures.ts';
 
 const main = StoreRef.main();
 

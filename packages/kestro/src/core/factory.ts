@@ -1,9 +1,11 @@
 // Opens databases by path: one database object per path until it is closed.
-import { KestroDatabase, type DatabaseOpenOptions } from './database.ts';
+import type { DatabaseFactory } from '../api/factory.ts';
+import type { DatabaseOpenOptions } from '../api/open-options.ts';
+import type { FileSystemIo } from '../file/file-system.ts';
+import { FsDatabaseStorage } from '../file/storage.ts';
+import { KestroDatabase } from './database.ts';
 import { ArgumentError } from './errors.ts';
-import type { FileSystemIo } from './file-system.ts';
 import { Lock } from './lock.ts';
-import { FsDatabaseStorage } from './storage.ts';
 
 /** Serialises the opens and closes of one path and keeps its database object. */
 export class DatabaseOpenHelper {
@@ -46,17 +48,11 @@ export class DatabaseOpenHelper {
  * - an existing helper keeps the options of the first open;
  * - opens and closes of one path run one after the other, those of different paths side by side.
  */
-export class DatabaseFactoryIo {
+export class DatabaseFactoryIo implements DatabaseFactory {
   private readonly helpers = new Map<string, DatabaseOpenHelper>();
 
   constructor(readonly fs: FileSystemIo) {}
 
-  /**
-   * Opens the database file at the path (made absolute and normalised), creating it if needed.
-   * @example
-   * const db = await factory.openDatabase('/documents/playlist.db');
-   * const v2 = await factory.openDatabase('/data/x.db', { version: 2, mode: DatabaseMode.recover });
-   */
   async openDatabase(path: string, options: DatabaseOpenOptions = {}): Promise<KestroDatabase> {
     if (typeof path !== 'string' || path === '') throw new ArgumentError('Must not be null', 'path', path);
     const absolute = this.fs.absolute(path);
@@ -76,14 +72,6 @@ export class DatabaseFactoryIo {
     if (this.helpers.get(helper.path) === helper) this.helpers.delete(helper.path);
   }
 }
-
-/**
- * What {@link createDatabaseFactory} gives.
- * @example
- * const factory: DatabaseFactory = createDatabaseFactory(opfsFileSystem);
- * const db = await factory.openDatabase('/documents/playlist.db');
- */
-export type DatabaseFactory = Pick<DatabaseFactoryIo, 'openDatabase'>;
 
 /**
  * A factory that opens databases on the given file system.

@@ -7,7 +7,7 @@ import {
   createDatabaseFactory,
   getLogger,
   type LogRecord,
-} from './index.ts';
+} from '../index.ts';
 import {
   captureConsole,
   dbPath,
@@ -17,7 +17,7 @@ import {
   meta1,
   openOn,
   rec,
-} from '../test/fixtures.ts';
+} from '../../test/fixtures.ts';
 
 const main = StoreRef.main();
 

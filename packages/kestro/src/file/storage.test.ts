@@ -2,11 +2,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSy
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { memoryFileSystem } from './memory-file-system.ts';
-import { nodeFileSystem } from './node.ts';
+import { memoryFileSystem } from '../adapters/memory-file-system.ts';
+import { nodeFileSystem } from '../adapters/node-file-system.ts';
 import { FsDatabaseStorage } from './storage.ts';
-import { StoreRef, createDatabaseFactory, getLogger } from './index.ts';
-import { dbPath, file, fileLines, fileSystemWith, meta1, openOn, rec } from '../test/fixtures.ts';
+import { StoreRef, createDatabaseFactory, getLogger } from '../index.ts';
+import { dbPath, file, fileLines, fileSystemWith, meta1, openOn, rec } from '../../test/fixtures.ts';
 
 async function allLines(storage: FsDatabaseStorage): Promise<string[]> {
   const out: string[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError, createDatabaseFactory, memoryFileSystem, StoreRef } from './index.ts';
-import { dbPath, file, fileSystemWith, meta1, rec } from '../test/fixtures.ts';
+import { ArgumentError, createDatabaseFactory, memoryFileSystem, StoreRef } from '../index.ts';
+import { dbPath, file, fileSystemWith, meta1, rec } from '../../test/fixtures.ts';
 
 describe('the factory', () => {
   it('gives one database object per path, reading the file once, until it is closed', async () => {

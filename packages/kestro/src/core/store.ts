@@ -1,8 +1,8 @@
 // One named store in memory: its committed records, the running transaction's writes, and its finds.
 import { CooperateCheck } from './cooperator.ts';
-import type { KestroDatabase } from './database.ts';
 import { dropDeleteMarkers, ImmutableKestroRecord, mergeValue, readField, TxnRecord } from './record.ts';
 import { compareOrFail, compareValue, Sort } from './sort.ts';
+import type { StoreHost } from './store-host.ts';
 import type { KestroTransaction } from './transaction.ts';
 import { cloneValue, sanitizeValue, type Key } from './value.ts';
 
@@ -29,7 +29,7 @@ export class KestroStore {
   highestIntKey = 0;
 
   constructor(
-    readonly database: KestroDatabase,
+    readonly database: StoreHost,
     readonly name: string,
   ) {}
 
@@ -114,10 +114,11 @@ export class KestroStore {
     return key;
   }
 
-  /** Loads a record read from the file. */
-  loadRecord(record: ImmutableKestroRecord): void {
-    this.setRecordInMemory(record);
+  /** Loads a record read from the file; true if it replaces or deletes one loaded before. */
+  loadRecord(record: ImmutableKestroRecord): boolean {
+    const present = this.setRecordInMemory(record);
     if (typeof record.key === 'number' && record.key > this.highestIntKey) this.highestIntKey = record.key;
+    return present;
   }
 
   /** True if the key was present before. */

@@ -1,0 +1,135 @@
+// The Node file system adapter ("kestro/node").
+import { appendFile, promises as fsp } from 'node:fs';
+import { promisify } from 'node:util';
+import nodePath from 'node:path';
+import { FileSystemError } from '../core/errors.ts';
+import { chunksOf, type FileSystemIo } from '../file/file-system.ts';
+
+const chunkSize = 1024 * 1024;
+// the callback form costs fewer round trips to the thread pool than fs.promises.appendFile
+let appendFileAsync: ((path: string, data: Uint8Array) => Promise<void>) | undefined;
+
+function wrap(error: unknown, path: string): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const e = error as NodeJS.ErrnoException;
+  return new FileSystemError(e.message ?? String(error), path, {
+    message: e.message ?? String(error),
+    code: e.code ?? 'EIO',
+  });
+}
+
+async function io<T>(path: string, action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (error) {
+    throw wrap(error, path);
+  }
+}
+
+/** Makes a rename or a new file in the directory durable; some platforms cannot open a directory. */
+async function syncDirectory(dir: string): Promise<void> {
+  let handle: fsp.FileHandle | undefined;
+  try {
+    handle = await fsp.open(dir, 'r');
+    await handle.sync();
+  } catch {
+    // not supported here (for example on Windows): the rename itself is still atomic
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}
+
+/**
+ * The Node `fs` file system. Renames replace their target atomically, and a flushed append is on the device
+ * before it resolves.
+ * @example
+ * import { nodeFileSystem } from 'kestro/node';
+ * const db = await createDatabaseFactory(nodeFileSystem).openDatabase('data/playlist.db');
+ */
+export const nodeFileSystem: FileSystemIo = {
+  absolute: (path) => nodePath.resolve(path),
+  dirname: (path) => nodePath.dirname(path),
+  basename: (path) => nodePath.basename(path),
+  join: (dir, name) => nodePath.join(dir, name),
+
+  async isFile(path) {
+    try {
+      return (await fsp.stat(path)).isFile();
+    } catch (error) {
+      if (
+        (error as NodeJS.ErrnoException).code === 'ENOENT' ||
+        (error as NodeJS.ErrnoException).code === 'ENOTDIR'
+      ) {
+        return false;
+      }
+      throw wrap(error, path);
+    }
+  },
+
+  create: (path, { recursive }) =>
+    io(path, async () => {
+      if (recursive) await fsp.mkdir(nodePath.dirname(path), { recursive: true });
+      // "a" makes the file if it is missing and never truncates it
+      const handle = await fsp.open(path, 'a');
+      await handle.close();
+    }),
+
+  delete: (path) => io(path, () => fsp.unlink(path)),
+
+  rename: (from, to) =>
+    io(from, async () => {
+      await fsp.rename(from, to);
+      await syncDirectory(nodePath.dirname(to));
+    }),
+
+  copy: (from, to) => io(from, () => fsp.copyFile(from, to)),
+
+  async *read(path) {
+    const handle = await io(path, () => fsp.open(path, 'r'));
+    try {
+      for (;;) {
+        const buffer = new Uint8Array(chunkSize);
+        const { bytesRead } = await io(path, () => handle.read(buffer, 0, chunkSize, null));
+        if (bytesRead === 0) return;
+        yield bytesRead === chunkSize ? buffer : buffer.subarray(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
+  },
+
+  append: (path, data, options) =>
+    io(path, async () => {
+      const chunks = chunksOf(data);
+      if (!options?.flush && chunks.length === 1) {
+        appendFileAsync ??= promisify(appendFile);
+        await appendFileAsync(path, chunks[0]!);
+        return;
+      }
+      const handle = await fsp.open(path, 'a');
+      try {
+        for (const chunk of chunks) {
+          for (let written = 0; written < chunk.length;) {
+            written += (await handle.write(chunk, written, chunk.length - written)).bytesWritten;
+          }
+        }
+        if (options?.flush) await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    }),
+
+  lastByte: (path) =>
+    io(path, async () => {
+      const handle = await fsp.open(path, 'r');
+      try {
+        const { size } = await handle.stat();
+        if (size === 0) return undefined;
+        const byte = new Uint8Array(1);
+        await handle.read(byte, 0, 1, size - 1);
+        return byte[0];
+      } finally {
+        await handle.close();
+      }
+    }),
+};

@@ -1,0 +1,149 @@
+// Opening a database file: the options, the file as the mode wants it, and its lines loaded into records.
+import type { DatabaseExportStat } from '../api/database.ts';
+import { DatabaseMode, type DatabaseOpenOptions } from '../api/open-options.ts';
+import { Utf8DecodeError, type FsDatabaseStorage } from '../file/storage.ts';
+import { CooperateCheck, type Cooperator } from './cooperator.ts';
+import { ArgumentError, DatabaseErrorCode, DatabaseException, FormatError } from './errors.ts';
+import { isMapMeta, isMapRecord, Meta } from './meta.ts';
+import { ImmutableKestroRecord, mainStoreName } from './record.ts';
+import type { Key } from './value.ts';
+
+/** Refuses a codec and a version that is not an integer. */
+export function checkOpenOptions(options: DatabaseOpenOptions): void {
+  if (options.codec !== undefined && options.codec !== null) {
+    throw new DatabaseException(DatabaseErrorCode.badParam, 'value codecs are not supported');
+  }
+  if (options.version !== undefined && !Number.isSafeInteger(options.version)) {
+    throw new ArgumentError(
+      `version ${String(options.version)} is not an integer`,
+      'version',
+      options.version,
+    );
+  }
+}
+
+/** Makes sure the file is there as the mode wants it: required, made empty, or made if missing. */
+export async function prepareFile(storage: FsDatabaseStorage, mode: DatabaseMode): Promise<void> {
+  switch (mode) {
+    case DatabaseMode.existingOnly:
+      if (!(await storage.find())) {
+        throw new DatabaseException(
+          DatabaseErrorCode.databaseNotFound,
+          `Database (open existing only) ${storage.path} not found`,
+        );
+      }
+      break;
+    case DatabaseMode.emptyFirst:
+      await storage.delete();
+      await storage.findOrCreate();
+      break;
+    case DatabaseMode.recover:
+      await storage.findOrCreate();
+      break;
+    default:
+      throw new ArgumentError(`unknown mode ${String(mode)}`, 'mode', mode);
+  }
+}
+
+/** Decodes one line; undefined for text that is not JSON. */
+function decodeJson(line: string): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(line) as unknown };
+  } catch {
+    return undefined;
+  }
+}
+
+function requireObject(value: unknown, lineNumber: number): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`line ${lineNumber} is ${JSON.stringify(value)}, not a JSON object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+/** A record read from a line; undefined if its key is neither a String nor a safe integer. */
+function recordFromRow(map: Record<string, unknown>): ImmutableKestroRecord | undefined {
+  const store = map.store;
+  if (store !== undefined && store !== null && typeof store !== 'string') {
+    throw new TypeError(`"store" must be a string, not ${JSON.stringify(store)}`);
+  }
+  const key = map.key;
+  if (typeof key !== 'string' && !Number.isSafeInteger(key)) return undefined;
+  return new ImmutableKestroRecord(
+    (store as string | null | undefined) ?? mainStoreName,
+    key as Key,
+    map.value ?? null,
+    map.deleted === true,
+  );
+}
+
+/**
+ * Reads every line of the file, handing each record to `loadRecord` (which says whether it replaced or
+ * deleted an earlier one) and counting lines into `stat`. Strict: a corrupt line fails with
+ * "Invalid database format"; otherwise reading stops at it and `corrupted` is set.
+ */
+export async function loadLines(
+  storage: FsDatabaseStorage,
+  strict: boolean,
+  cooperator: Cooperator,
+  stat: DatabaseExportStat,
+  loadRecord: (record: ImmutableKestroRecord) => boolean,
+): Promise<{ meta: Meta | undefined; corrupted: boolean }> {
+  const check = new CooperateCheck(cooperator);
+  let meta: Meta | undefined;
+  let corrupted = false;
+  const corrupt = () => {
+    if (strict) throw new FormatError('Invalid database format');
+    corrupted = true;
+  };
+  try {
+    reading: for await (const lines of storage.readLines()) {
+      for (const line of lines) {
+        stat.lineCount++;
+        if (meta === undefined) {
+          const decoded = decodeJson(line);
+          if (decoded !== undefined && decoded.value !== null) {
+            const map = requireObject(decoded.value, stat.lineCount);
+            if (isMapMeta(map)) {
+              meta = Meta.fromMap(map);
+              continue;
+            }
+          }
+          corrupt();
+          break reading;
+        }
+        let value: unknown;
+        if (strict) value = JSON.parse(line);
+        else {
+          const decoded = decodeJson(line);
+          if (decoded === undefined) {
+            corrupted = true;
+            break reading;
+          }
+          value = decoded.value;
+        }
+        const map = requireObject(value, stat.lineCount);
+        if (isMapRecord(map)) {
+          const record = recordFromRow(map);
+          if (record === undefined) {
+            corrupt();
+            break reading;
+          }
+          if (loadRecord(record)) stat.obsoleteLineCount++;
+        } else if (isMapMeta(map)) {
+          meta = Meta.fromMap(map);
+        } else {
+          corrupt();
+          break reading;
+        }
+        const p = check.step();
+        if (p !== undefined) await p;
+      }
+    }
+  } catch (error) {
+    if (strict || !(error instanceof Utf8DecodeError)) throw error;
+    // bytes that are not UTF-8 are a corrupt line like any other
+    corrupted = true;
+  }
+  return { meta, corrupted };
+}
