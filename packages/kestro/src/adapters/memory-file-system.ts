@@ -102,7 +102,14 @@ export function memoryFileSystem(): MemoryFileSystem {
       for (let i = 0; i < bytes.length; i += chunk) yield bytes.subarray(i, i + chunk);
     },
     async append(path, data) {
-      const target = file('append', path);
+      const p = normalizePosix(path);
+      let target = files.get(p);
+      if (target === undefined) {
+        // as a platform's append does: the file is made, its directory is not
+        if (!dirs.has(dirnamePosix(p))) throw notFound('append', path);
+        target = new Bytes();
+        files.set(p, target);
+      }
       for (const chunk of chunksOf(data)) target.append(chunk);
     },
     async lastByte(path) {

@@ -8,13 +8,20 @@
  * Errors are {@link FileSystemError}s; a missing file has the
  * operating-system code "ENOENT".
  *
- * Contract of an adapter:
+ * Contract of an adapter (test/file-system-contract.ts holds one case per line, run on every adapter):
+ * - `absolute` gives an absolute path with "." and ".." resolved and repeated separators collapsed;
+ *   `join(dirname(p), basename(p))` gives such a path back;
+ * - `isFile` is true for an existing regular file only: false for a missing path and for a directory;
  * - `create` makes an empty file if none exists and never truncates one; with `recursive` it makes missing
- *   parent directories first;
- * - `append` writes all bytes (one array, or several in order) at the end and closes the file; with `flush`
- *   the bytes are on the storage device before it resolves;
- * - `rename` replaces the target, atomically where the platform can;
- * - `read` yields the file's bytes in order and closes the file when the reader stops, early or not.
+ *   parent directories first, without it a missing parent fails with "ENOENT";
+ * - `append` writes all bytes (one array, or several in order) at the end and closes the file; a missing file
+ *   is created, a missing directory is not (it fails with "ENOENT"); with `flush` the bytes are on the storage
+ *   device before it resolves;
+ * - `rename` moves the file, replacing the target, atomically where the platform can;
+ * - `copy` writes the source's bytes to the target, replacing it; the source stays;
+ * - `read` yields the file's bytes in order and closes the file when the reader stops, early or not;
+ * - `lastByte` gives the last byte, or undefined for an empty file;
+ * - `delete`, `rename`, `copy`, `read` and `lastByte` of a missing file fail with "ENOENT".
  */
 export interface FileSystemIo {
   /** The normalised path made absolute. */

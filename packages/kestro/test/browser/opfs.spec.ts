@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { fileSystemContract } from '../file-system-contract.ts';
 
 declare global {
   interface Window {
@@ -9,6 +10,7 @@ declare global {
       capabilities(): { append: string; rename: string };
       fileText(path: string): Promise<string | null>;
       commitTime(mb: number, runs: number): Promise<number>;
+      contractCase(name: string): Promise<string | null>;
     };
   }
 }
@@ -76,3 +78,21 @@ test('a page whose policy forbids blob workers still commits, through the fallba
   await expect(page).toHaveTitle('kestro ready');
   expect(await page.evaluate(() => window.kestro.read('/documents/app.db'))).toEqual([['id-usuario', 'u1']]);
 });
+
+// The adapter contract, on the sync-access worker's appends and on the createWritable fallback's.
+for (const [writer, address, append] of [
+  ['worker', '/', 'syncAccessHandle'],
+  ['fallback', '/strict', 'createWritable'],
+] as const) {
+  test.describe(`the OPFS file system with the ${writer} writer keeps the adapter contract`, () => {
+    for (const { name } of fileSystemContract) {
+      test(name, async ({ page }) => {
+        await page.goto(address);
+        await expect(page).toHaveTitle('kestro ready');
+        expect(await page.evaluate((n) => window.kestro.contractCase(n), name)).toBeNull();
+        const used = await page.evaluate(() => window.kestro.capabilities().append);
+        if (used !== 'unknown') expect(used).toBe(append);
+      });
+    }
+  });
+}

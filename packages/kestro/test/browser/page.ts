@@ -1,6 +1,7 @@
 // The page of the browser tests: the engine on the OPFS file system, driven from Playwright.
 import { createDatabaseFactory, StoreRef, type Database } from '../../src/index.ts';
 import { opfsCapabilities, opfsFileSystem } from '../../src/opfs.ts';
+import { fileSystemContract } from '../file-system-contract.ts';
 
 const factory = createDatabaseFactory(opfsFileSystem);
 const main = StoreRef.main<string, string>({ keyKind: 'string', valueKind: 'string' });
@@ -42,6 +43,23 @@ async function commitTime(mb: number, runs: number): Promise<number> {
   return times[Math.floor(times.length / 2)]!;
 }
 
+/** Runs one case of the adapter contract on OPFS in a fresh folder; gives its failure, or null. */
+async function contractCase(name: string): Promise<string | null> {
+  const contractCase = fileSystemContract.find((c) => c.name === name);
+  if (contractCase === undefined) return `no case named ${name}`;
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry('contract', { recursive: true }).catch(() => undefined);
+  await root.getDirectoryHandle('contract', { create: true });
+  try {
+    await contractCase.run(opfsFileSystem, '/contract');
+    return null;
+  } catch (error) {
+    return String(error);
+  } finally {
+    await root.removeEntry('contract', { recursive: true }).catch(() => undefined);
+  }
+}
+
 Object.assign(window, {
   kestro: {
     async write(path: string, entries: [string, string][]) {
@@ -59,6 +77,7 @@ Object.assign(window, {
     capabilities: () => opfsCapabilities(),
     fileText,
     commitTime,
+    contractCase,
   },
 });
 document.title = 'kestro ready';

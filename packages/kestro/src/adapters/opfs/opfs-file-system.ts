@@ -104,7 +104,9 @@ export function createOpfsFileSystem(): FileSystemIo & {
         }
         // fallback: createWritable copies the file into a swap file, so this append costs the file's size
         appendKind = 'createWritable';
-        const handle = await fileHandle(path, false).catch(() => fileHandle(path, true));
+        const { dirs, name } = segments(path);
+        // the file is made if missing, its directory is not
+        const handle = await (await directory(dirs, false)).getFileHandle(name, { create: true });
         const size = (await handle.getFile()).size;
         const writable = await handle.createWritable({ keepExistingData: true });
         await writable.seek(size);
