@@ -2,6 +2,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { builtinModules } from 'node:module';
+
+const kestroImportsNoApp = [
+  { group: ['**/app/**', 'app', 'app/*'], message: 'Kestro imports nothing from the app.' },
+];
+const kestroBrowserGlobals = ['window', 'document', 'navigator'];
+const kestroPlatformMessage = 'Kestro reaches a platform only in its file-system adapters (src/adapters/).';
 
 // Import rules of the workspaces beside Kestro. No package reaches into another's folder by a relative path;
 // the test fakes are for tests; screens take the platform's types from platform.ts, its one door.
@@ -56,7 +63,44 @@ export default tseslint.config(
     // The engine is a package of its own: it must never reach into the app.
     files: ['packages/kestro/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/app/**', 'app/*'] }],
+      'no-restricted-imports': ['error', { patterns: kestroImportsNoApp }],
+    },
+  },
+  {
+    // Only Kestro's file-system adapters reach a platform; its core must load anywhere.
+    files: ['packages/kestro/src/**/*.ts'],
+    ignores: ['packages/kestro/src/adapters/**', 'packages/kestro/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: builtinModules.map((name) => ({ name, message: kestroPlatformMessage })),
+          patterns: [...kestroImportsNoApp, { group: ['node:*'], message: kestroPlatformMessage }],
+        },
+      ],
+    },
+  },
+  {
+    // The browser test page and the benchmark's Playwright callbacks run in a page, as a page does.
+    files: ['packages/kestro/**/*.ts'],
+    ignores: [
+      'packages/kestro/src/adapters/**',
+      'packages/kestro/test/browser/**',
+      'packages/kestro/bench/**',
+    ],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...kestroBrowserGlobals.map((name) => ({ name, message: kestroPlatformMessage })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...kestroBrowserGlobals.map((property) => ({
+          object: 'globalThis',
+          property,
+          message: kestroPlatformMessage,
+        })),
+      ],
     },
   },
 );
