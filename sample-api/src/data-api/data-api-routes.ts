@@ -6,7 +6,7 @@ import { sampleEdition } from 'edition';
 import { etagOf, playlistHit, playlistItem, videoHit } from './data-api-answers.ts';
 import { ERRORS } from './error-body.ts';
 import { pageToken, readPageToken, type PagePosition } from './page-token.ts';
-import { logRequest, registerRequestLog } from './request-log.ts';
+import { KEY_HEADER, logRequest, registerRequestLog } from './request-log.ts';
 import { sampleData, type SamplePlaylist, type SampleVideo } from './sample-data.ts';
 import { registerSwitches, withSampleSwitches } from './sample-switches.ts';
 import { serveThumbnail } from './thumbnail.ts';
@@ -34,9 +34,16 @@ interface Common {
   pageToken: string;
 }
 
+/** The key of a request: its `key` parameter, else the key header (how a server that holds the key sends it). */
+function keyOf(req: SampleRequest): string | null {
+  const header = req.headers[KEY_HEADER];
+  return req.url.searchParams.get('key') ?? (typeof header === 'string' ? header : null);
+}
+
 /** The checks every Data API request passes, in the real service's order: the key, then the parameters. */
-function common(params: URLSearchParams): Common {
-  const key = params.get('key');
+function common(req: SampleRequest): Common {
+  const params = req.url.searchParams;
+  const key = keyOf(req);
   if (!key) throw new Refusal(ERRORS.noKey());
   if (!(sampleEdition.youtubeApiKeys as readonly string[]).includes(key)) throw new Refusal(ERRORS.badKey());
   const part = params.get('part');
@@ -86,7 +93,7 @@ function ordered<T extends { title: string; publishedAt: string; views: number }
 
 function search(req: SampleRequest) {
   const params = req.url.searchParams;
-  const options = common(params);
+  const options = common(req);
   const asked = params.get('order') || 'relevance';
   if (!ORDERS.has(asked)) throw new Refusal(ERRORS.invalid('order', asked));
   // A token keeps the order of the page it came from.
@@ -116,7 +123,7 @@ function search(req: SampleRequest) {
 
 function playlistItems(req: SampleRequest) {
   const params = req.url.searchParams;
-  const options = common(params);
+  const options = common(req);
   const playlistId = params.get('playlistId');
   if (!playlistId) throw new Refusal(ERRORS.required('playlistId'));
   const playlist = sampleData().playlists.get(playlistId);

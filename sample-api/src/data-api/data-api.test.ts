@@ -182,12 +182,29 @@ describe('the sample controls', () => {
     await get(playlistAddress(TOP));
     await get(`/youtube/v3/search?q=caf%C3%A9+bar&part=snippet&key=${KEY}`);
     await get('/__sample/facts');
-    const log = await json<Array<{ url: string; time: number }>>('/__sample/requests');
-    expect(log.map((entry) => entry.url)).toEqual([
-      playlistAddress(TOP),
-      `/youtube/v3/search?q=caf%C3%A9+bar&part=snippet&key=${KEY}`,
+    const log = await json<Array<{ url: string; time: number; keyFrom: string }>>('/__sample/requests');
+    expect(log.map((entry) => [entry.url, entry.keyFrom])).toEqual([
+      [playlistAddress(TOP), 'query'],
+      [`/youtube/v3/search?q=caf%C3%A9+bar&part=snippet&key=${KEY}`, 'query'],
     ]);
     expect(log.every((entry) => entry.time >= before && entry.time <= Date.now())).toBe(true);
+  });
+
+  it.each([
+    ['the header alone', '', KEY, 200, 'header'],
+    ['the header with a key it does not know', '', 'not-a-sample-key', 403, 'header'],
+    ['the address alone', `&key=${KEY}`, undefined, 200, 'query'],
+    ['the address, which wins over the header', '&key=not-a-sample-key', KEY, 403, 'query'],
+    ['neither', '', undefined, 403, null],
+  ])('takes the key from %s and logs where it came from', async (_case, query, header, status, from) => {
+    const address = `/youtube/v3/playlistItems?playlistId=${TOP}&part=snippet${query}`;
+    const response = await get(
+      address,
+      header === undefined ? {} : { headers: { 'x-goog-api-key': header } },
+    );
+    expect(response.status).toBe(status);
+    const log = await json<Array<{ url: string; keyFrom: string | null }>>('/__sample/requests');
+    expect(log).toEqual([{ url: address, time: expect.any(Number), keyFrom: from }]);
   });
 
   it('fails a path prefix with a status, delays answers, and clears both on reset', async () => {
