@@ -197,8 +197,9 @@ start() {
     [[ "$worker_user" =~ ^[a-z_][a-z0-9_-]*$ ]] && id "$worker_user" >/dev/null 2>&1 ||
       fail "GATEWAY_WORKER_USER ($worker_user) is not a user of this machine"
     user_line="user $worker_user $(id -gn "$worker_user");"
-    if command -v runuser >/dev/null 2>&1 && ! runuser -u "$worker_user" -- test -r "$app_root/index.html"; then
-      fail "APP_ROOT ($app_root) is not readable by the worker user $worker_user (GATEWAY_WORKER_USER)"
+    if command -v runuser >/dev/null 2>&1; then
+      runuser -u "$worker_user" -- test -r "$app_root/index.html" ||
+        fail "APP_ROOT ($app_root) is not readable by the worker user $worker_user (GATEWAY_WORKER_USER)"
     fi
   fi
 
@@ -211,6 +212,9 @@ start() {
   if [ -n "$worker_user" ]; then
     chmod 711 "$STATE_DIR"
     chown "$worker_user" "$STATE_DIR/cache" "$STATE_DIR/tmp"
+    if command -v runuser >/dev/null 2>&1 && ! runuser -u "$worker_user" -- test -x "$STATE_DIR/cache"; then
+      fail "GATEWAY_STATE_DIR ($STATE_DIR) lies in a folder the worker user $worker_user cannot enter"
+    fi
   fi
   local conf="$STATE_DIR/conf/nginx.conf"
   RENDER_LOAD_MODULES="$load_modules" RENDER_WORKER_USER="$user_line" RENDER_STATE_DIR="$STATE_DIR" \
