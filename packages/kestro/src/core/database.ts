@@ -59,6 +59,7 @@ export class KestroDatabase implements Database, StoreHost {
   openHelper: OpenHelperLink | undefined;
   currentMeta: Meta | undefined;
   readonly stores = new Map<string, KestroStore>();
+  // mainStore is part of the engine's documented surface, though nothing here reads it.
   mainStore!: KestroStore;
   exportStat: DatabaseExportStat = newStat();
   isOpen = false;

@@ -55,6 +55,7 @@ export class ImmutableKestroRecord {
 export class TxnRecord {
   constructor(readonly record: ImmutableKestroRecord) {}
 
+  // key and deleted are part of the engine's documented record surface, though nothing here reads them.
   get key(): Key {
     return this.record.key;
   }
