@@ -5,7 +5,7 @@ import { TabItem } from './tab-item.ts';
 import { TabsWidgetState } from './tabs-widget-state.ts';
 
 afterEach(() => {
-  AppService._instance = undefined;
+  AppService._instance?.dispose();
 });
 
 function setUp() {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAdNetwork } from '../../platform/testing/fake-ad-network.ts';
+import { OwnedTimers } from '../../util/owned-timers.ts';
 import { createAppBus } from './app-events.ts';
 import {
   INTERSTITIAL_PERIOD_MS,
@@ -28,6 +29,7 @@ function setUp(modoTeste = false) {
       setUserId: async () => undefined,
       setCurrentScreen: async () => undefined,
     },
+    timers: new OwnedTimers(),
     banner: null,
     bannerPronto: false,
     intersticial: undefined,

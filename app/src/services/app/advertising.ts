@@ -8,6 +8,7 @@ import {
   type InterstitialAd,
 } from '../../platform/ads/ad-network.ts';
 import type { Analytics } from '../../platform/analytics/analytics.ts';
+import type { OwnedTimers } from '../../util/owned-timers.ts';
 import { PLATAFORMA } from './analytics-params.ts';
 import type { AppBus } from './app-events.ts';
 
@@ -26,6 +27,8 @@ export interface AdvertisingHost {
   readonly modoTeste: boolean;
   readonly emitter: AppBus;
   readonly analytics: Analytics;
+  /** The owner's timers, stopped when it is disposed. */
+  readonly timers: OwnedTimers;
   banner: ReactNode;
   bannerPronto: boolean;
   intersticial: InterstitialAd | undefined;
@@ -54,11 +57,11 @@ function logPropaganda(host: AdvertisingHost): void {
  * of the view tree; returns at once.
  */
 export function inicieAds(host: AdvertisingHost, network: AdNetwork): Promise<void> {
-  setTimeout(() => {
+  host.timers.after(0, () => {
     void network.start(host.idAppAnuncios).catch(() => undefined);
     inicieBanner(host, network);
     inicieIntersticial(host, network);
-  }, 0);
+  });
   return Promise.resolve();
 }
 
@@ -90,11 +93,11 @@ export function bannerListener(host: AdvertisingHost): AdListener {
 /** Every period a new interstitial replaces the previous one, shown or not, and starts loading. */
 export function inicieIntersticial(host: AdvertisingHost, network: AdNetwork): void {
   const listener = interstitialListener(host);
-  setInterval(() => {
+  host.timers.every(INTERSTITIAL_PERIOD_MS, () => {
     const ad = network.createInterstitial(interstitialUnit(host), listener);
     host.intersticial = ad;
     void ad.load().catch(() => undefined);
-  }, INTERSTITIAL_PERIOD_MS);
+  });
 }
 
 export function interstitialListener(host: AdvertisingHost): AdListener {

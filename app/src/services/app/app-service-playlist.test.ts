@@ -5,7 +5,7 @@ import { AppService } from './app-service.ts';
 import { YT_API } from '../data-api/yt-api.ts';
 
 afterEach(() => {
-  AppService._instance = undefined;
+  AppService._instance?.dispose();
 });
 
 const l10n = { PLAYLIST_ADD: 'Added to My playlist' } as LocalizationsUtil;

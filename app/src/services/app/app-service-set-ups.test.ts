@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, fakeSettings } from '../../platform/testing/fake-platform.ts';
 import { TabsWidgetState } from '../../screens/tabs/tabs-widget-state.ts';
+import { INTERSTITIAL_PERIOD_MS } from './advertising.ts';
 import { AppService } from './app-service.ts';
+import { HEARTBEAT_MS } from './install-identity.ts';
 
 afterEach(() => {
-  AppService._instance = undefined;
+  AppService._instance?.dispose();
 });
 
 describe('the set-ups that AppService starts', () => {
@@ -29,5 +31,28 @@ describe('the set-ups that AppService starts', () => {
     expect(app.messaging).toBe(fake.platform.pushService);
     expect(app.duracaoSessao).toBe(5);
     await expect(app.mostreIntersticial()).resolves.toBeUndefined();
+  });
+
+  it('stops the heartbeat and the interstitial timer when it is disposed', async () => {
+    // Only the intervals: the engine paces its own work with real timeouts.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const fake = createFakePlatform();
+      const app = AppService.getInstance(fake.platform, fakeSettings());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await vi.waitFor(() => expect(app.duracaoSessao).toBe(5));
+      vi.advanceTimersByTime(HEARTBEAT_MS);
+      const beats = () => fake.log.filter((line) => line.startsWith('event sessao'));
+      expect(beats()).toHaveLength(1);
+
+      app.dispose();
+      vi.advanceTimersByTime(INTERSTITIAL_PERIOD_MS);
+      expect(beats()).toHaveLength(1);
+      expect(fake.ads.log.filter((line) => line.startsWith('interstitial'))).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(AppService._instance).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

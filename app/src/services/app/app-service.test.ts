@@ -4,7 +4,7 @@ import type { LocalizationsUtil } from '../../i18n/localizations.ts';
 import { AppService } from './app-service.ts';
 
 afterEach(() => {
-  AppService._instance = undefined;
+  AppService._instance?.dispose();
 });
 
 describe('AppService', () => {

@@ -13,8 +13,7 @@ import { PLATAFORMA } from './analytics-params.ts';
 import { createAppBus, type AppBus } from './app-events.ts';
 import { inicieDB, inicieFirebase, type TextStore } from './install-identity.ts';
 import { YoutubeService } from '../catalogue/youtube-service.ts';
-
-export { PLATAFORMA };
+import { OwnedTimers } from '../../util/owned-timers.ts';
 
 export class AppService {
   static _instance: AppService | undefined;
@@ -62,6 +61,8 @@ export class AppService {
   db: Database | undefined;
   store: TextStore | undefined;
   duracaoSessao: number | undefined;
+  /** The usage heartbeat, the interstitial timer and the deferred ad set-up. */
+  readonly timers = new OwnedTimers();
   private _banner: ReactNode = null;
   private readonly bannerListeners = new Set<() => void>();
 
@@ -69,6 +70,15 @@ export class AppService {
     readonly platform: Platform,
     readonly settings: Settings,
   ) {}
+
+  /**
+   * Stops the service's timers and lets the next `getInstance` build a new one. The app itself never ends it;
+   * a host that starts the app again (a test) does.
+   */
+  dispose(): void {
+    this.timers.dispose();
+    if (AppService._instance === this) AppService._instance = undefined;
+  }
 
   get analytics() {
     return this.platform.analytics;

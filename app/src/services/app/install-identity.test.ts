@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Analytics } from '../../platform/analytics/analytics.ts';
 import { documentPath } from '../../platform/storage/databases.ts';
 import type { PushService } from '../../platform/push/push-service.ts';
+import { OwnedTimers } from '../../util/owned-timers.ts';
 import {
   HEARTBEAT_MS,
   inicieDB,
@@ -41,6 +42,7 @@ function start({ databases, token = async () => 'push-token-1', setUserId }: Sta
   const services: IdentityServices = { databases, pushService };
   const host: IdentityHost = {
     analytics,
+    timers: new OwnedTimers(),
     messaging: undefined,
     db: undefined,
     store: undefined,

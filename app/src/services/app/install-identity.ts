@@ -5,6 +5,7 @@ import { v1 as uuidv1 } from 'uuid';
 import type { Analytics } from '../../platform/analytics/analytics.ts';
 import { documentPath } from '../../platform/storage/databases.ts';
 import type { PushService } from '../../platform/push/push-service.ts';
+import type { OwnedTimers } from '../../util/owned-timers.ts';
 import { PLATAFORMA } from './analytics-params.ts';
 
 export const APP_DB = 'app.db';
@@ -19,6 +20,8 @@ export type TextStore = StoreRef<string, string>;
 /** The fields of the app service that the identity set-up reads and writes. */
 export interface IdentityHost {
   readonly analytics: Analytics;
+  /** The owner's timers, stopped when it is disposed. */
+  readonly timers: OwnedTimers;
   messaging: PushService | undefined;
   db: Database | undefined;
   store: TextStore | undefined;
@@ -60,10 +63,10 @@ export async function inicieFirebase(host: IdentityHost, services: IdentityServi
   await host.analytics.setUserId(installId);
 
   host.duracaoSessao = DURACAO_SESSAO;
-  setInterval(() => {
+  host.timers.every(HEARTBEAT_MS, () => {
     const duracao = host.duracaoSessao ?? DURACAO_SESSAO;
     void host.analytics.logEvent('sessao', { ...PLATAFORMA, duracao }).catch(() => undefined);
-  }, HEARTBEAT_MS);
+  });
 
   host.messaging = services.pushService;
   const stored = await readText(db, store, ID_PUSH);
