@@ -134,6 +134,7 @@ export class LocalizationsUtilDelegate {
     return new LocalizationsUtil(locale, this.table);
   }
 
+  // Part of the delegate's named contract; nothing asks it, as the language is fixed for the whole run.
   shouldReload(): boolean {
     return false;
   }

@@ -1,5 +1,6 @@
 // One cell of the artists grid: the square picture with its caption bar over the foot.
 import { decodeHTML } from 'entities';
+import { colors } from '../../ui/colors.ts';
 import { NetworkImage } from '../../ui/network-image.tsx';
 import { CustomGridTileBar } from './custom-grid-tile-bar.tsx';
 
@@ -9,15 +10,12 @@ export interface ArtistCellProps {
   onOpen: () => void;
 }
 
-/** Black at 38 % opacity. */
-export const CAPTION_BACKGROUND = 'rgba(0, 0, 0, 0.38)';
-
 export function ArtistCell({ title, thumbnailUrl, onOpen }: ArtistCellProps) {
   return (
     <button type="button" className="artist-cell" onClick={onOpen}>
       <NetworkImage className="artist-cell-picture" src={thumbnailUrl} />
       <CustomGridTileBar
-        backgroundColor={CAPTION_BACKGROUND}
+        backgroundColor={colors.captionBackground}
         title={<span className="artist-cell-title">{decodeHTML(title ?? '')}</span>}
       />
     </button>

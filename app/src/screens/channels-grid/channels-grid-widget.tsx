@@ -1,13 +1,13 @@
 // The Artists tab: the edition's artist catalogue as a grid of pictures; a tap opens the artist's videos.
-import { useEffect, useReducer, useRef } from 'react';
-import { useNavigator } from '../../navigation/navigator-view.tsx';
+import { useEffect } from 'react';
 import type { AppService } from '../../services/app/app-service.ts';
 import type { YT_API } from '../../services/data-api/yt-api.ts';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { AppBar } from '../../ui/app-bar.tsx';
 import { PopupMenuWidget } from '../popup-menu/popup-menu-widget.tsx';
 import { BannerBand } from '../../ui/banner-band.tsx';
-import { VideosListWidget } from '../videos-list/videos-list-widget.tsx';
+import { useOpenVideosList } from '../common/use-open-videos-list.tsx';
+import { useScreenState } from '../common/use-screen-state.ts';
 import { defaultThumbnailUrl } from '../../ui/thumbnail-url.ts';
 import { VirtualRows } from '../../ui/virtual-rows.tsx';
 import { ArtistCell } from './artist-cell.tsx';
@@ -28,18 +28,14 @@ const ROW_ESTIMATE = 130;
 
 export function ChannelsGridWidget({ _app }: ChannelsGridWidgetProps) {
   const l10n = useLocalizations();
-  const navigator = useNavigator();
-  const stateRef = useRef<ChannelsGridState>(null);
-  stateRef.current ??= { _artistas: [], _bannerPronto: true };
-  const state = stateRef.current;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const open = useOpenVideosList(_app);
+  const [state, redraw] = useScreenState<ChannelsGridState>(_app, () => ({
+    _artistas: [],
+    _bannerPronto: true,
+  }));
 
   useEffect(() => {
     let mounted = true;
-    const unsubscribe = _app.emitter.on('bannerReady', (event) => {
-      state._bannerPronto = event.data;
-      redraw();
-    });
     const consulteLista = async () => {
       try {
         const artistas = await _app.servico.consulteListaArtistas(_app.genero);
@@ -53,15 +49,9 @@ export function ChannelsGridWidget({ _app }: ChannelsGridWidgetProps) {
     void consulteLista();
     return () => {
       mounted = false;
-      unsubscribe();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const open = (artista: YT_API) => {
-    void navigator.push(<VideosListWidget _app={_app} _canal={artista} _playlist={false} />);
-    void _app.telaAtual(artista.title ?? '').catch(() => undefined);
-  };
 
   const listItem = (index: number) => {
     const artista = state._artistas[index];

@@ -1,6 +1,5 @@
 // The Channels tab: the playlists found for the edition's search phrase, loaded page after page.
-import { useEffect, useReducer, useRef } from 'react';
-import { useNavigator } from '../../navigation/navigator-view.tsx';
+import { useEffect } from 'react';
 import type { AppService } from '../../services/app/app-service.ts';
 import type { YT_API } from '../../services/data-api/yt-api.ts';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
@@ -8,7 +7,8 @@ import { AppBar } from '../../ui/app-bar.tsx';
 import { PopupMenuWidget } from '../popup-menu/popup-menu-widget.tsx';
 import { BannerBand } from '../../ui/banner-band.tsx';
 import { LoadingChain } from '../../ui/loading-chain.ts';
-import { VideosListWidget } from '../videos-list/videos-list-widget.tsx';
+import { useOpenVideosList } from '../common/use-open-videos-list.tsx';
+import { useScreenState } from '../common/use-screen-state.ts';
 import { defaultThumbnailUrl } from '../../ui/thumbnail-url.ts';
 import { VirtualRows } from '../../ui/virtual-rows.tsx';
 import { ChannelRow } from './channel-row.tsx';
@@ -29,17 +29,14 @@ const ROW_HEIGHT = 80;
 
 export function ChannelsListWidget({ _app }: ChannelsListWidgetProps) {
   const l10n = useLocalizations();
-  const navigator = useNavigator();
-  const stateRef = useRef<ChannelsListState>(null);
-  stateRef.current ??= { _expressao: _app.expressao, _canais: [], _bannerPronto: true };
-  const state = stateRef.current;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const open = useOpenVideosList(_app);
+  const [state, redraw] = useScreenState<ChannelsListState>(_app, () => ({
+    _expressao: _app.expressao,
+    _canais: [],
+    _bannerPronto: true,
+  }));
 
   useEffect(() => {
-    const unsubscribe = _app.emitter.on('bannerReady', (event) => {
-      state._bannerPronto = event.data;
-      redraw();
-    });
     const chain = new LoadingChain(
       (proxima, signal) => _app.servico.consulteListaCanais(state._expressao, proxima, { signal }),
       (canais) => {
@@ -48,17 +45,9 @@ export function ChannelsListWidget({ _app }: ChannelsListWidgetProps) {
       },
     );
     void chain.start();
-    return () => {
-      chain.stop();
-      unsubscribe();
-    };
+    return () => chain.stop();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const open = (canal: YT_API) => {
-    void navigator.push(<VideosListWidget _app={_app} _canal={canal} _playlist={false} />);
-    void _app.telaAtual(canal.title ?? '').catch(() => undefined);
-  };
 
   const listItem = (index: number) => {
     const canal = state._canais[index];

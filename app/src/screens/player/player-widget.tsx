@@ -20,6 +20,7 @@ import { useNavigator, useSystemBackInterceptor } from '../../navigation/navigat
 import type { AppService } from '../../services/app/app-service.ts';
 import type { YT_API } from '../../services/data-api/yt-api.ts';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
+import { colors } from '../../ui/colors.ts';
 import { Icon } from '../../ui/icon.tsx';
 import { ListPanel } from './list-panel.tsx';
 import { _PlayerState } from './player-state.ts';
@@ -33,9 +34,6 @@ export interface PlayerWidgetProps {
   /** The row to start with. */
   index: number;
 }
-
-/** Red marks the active play mode; the other controls keep the accent colour. */
-const MODE_ACTIVE = '#f44336';
 
 /**
  * Pushed by a videos list; the push resolves with the index of the video current when it closed.
@@ -119,7 +117,7 @@ export function PlayerWidget({ _app, lista, index }: PlayerWidgetProps) {
               size={16}
               label={l10n.REPEAT_LABEL}
               pressed={repeat}
-              color={repeat ? MODE_ACTIVE : undefined}
+              color={repeat ? colors.modeActive : undefined}
               onClick={() => state._altereRepetida()}
             />
             <ControlButton
@@ -147,7 +145,7 @@ export function PlayerWidget({ _app, lista, index }: PlayerWidgetProps) {
               size={16}
               label={l10n.SHUFFLE_LABEL}
               pressed={shuffle}
-              color={shuffle ? MODE_ACTIVE : undefined}
+              color={shuffle ? colors.modeActive : undefined}
               onClick={() => state._altereAleatoria()}
             />
           </div>

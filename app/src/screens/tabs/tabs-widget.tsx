@@ -2,13 +2,14 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { SystemBack } from '../../platform/platform.ts';
 import type { AppService } from '../../services/app/app-service.ts';
+import { BANNER_HEIGHT } from '../../ui/banner-band.tsx';
 import { BottomNavigation } from './bottom-navigation.tsx';
 import { TabNavigator } from './tab-navigator.tsx';
 import { tabItems, type TabItem } from './tab-item.ts';
 import { TabsWidgetState } from './tabs-widget-state.ts';
 
+/** The banner sits under the app bar while no player is open. */
 export const BANNER_TOP = 80;
-export const BANNER_HEIGHT = 100;
 
 export interface TabsWidgetProps {
   _app: AppService;

@@ -10,7 +10,6 @@ function recordingService() {
   const signals: Array<AbortSignal | undefined> = [];
   const answer = [item('v1', 'video')];
   const servico: VideosListQueries<ListedItem> = {
-    consultePlaylist: async () => (calls.push('consultePlaylist()'), answer),
     consulteListaVideos: async (id, proxima, options) => {
       calls.push(`consulteListaVideos(${id}, ${proxima})`);
       signals.push(options?.signal);
@@ -28,41 +27,35 @@ function recordingService() {
 const TOP = 'PLtop';
 
 describe('videosSource', () => {
-  it.each<{ name: string; canal: ListedItem | null; playlist: boolean; calls: string[] }>([
+  it.each<{ name: string; canal: ListedItem | null; calls: string[] }>([
     {
       name: 'Top',
       canal: null,
-      playlist: false,
       calls: [`consulteListaVideos(${TOP}, false)`, `consulteListaVideos(${TOP}, true)`],
     },
-    { name: 'My playlist (one call, whole)', canal: null, playlist: true, calls: ['consultePlaylist()'] },
     {
       name: 'an artist channel',
       canal: item('UCa', 'channel'),
-      playlist: false,
       calls: ['consulteListaCanal(UCa, false)', 'consulteListaCanal(UCa, true)'],
     },
     {
       name: 'a playlist of the channels list',
       canal: item('PLx', 'playlist'),
-      playlist: false,
       calls: ['consulteListaVideos(PLx, false)', 'consulteListaVideos(PLx, true)'],
     },
     {
       name: 'an item of another kind',
       canal: item('PLy', 'show'),
-      playlist: false,
       calls: ['consulteListaVideos(PLy, false)', 'consulteListaVideos(PLy, true)'],
     },
-  ])('$name asks the right listing', async ({ canal, playlist, calls }) => {
+  ])('$name asks the right listing', async ({ canal, calls }) => {
     const { servico, calls: made, signals } = recordingService();
-    const source = videosSource(servico, { canal, playlist, idPlaylistTop: TOP });
+    const source = videosSource(servico, { canal, idPlaylistTop: TOP });
     const { signal } = new AbortController();
     expect(await source(false, signal)).toHaveLength(1);
-    const next = await source(true, signal);
+    await source(true, signal);
     expect(made).toEqual(calls);
     // The chain's signal reaches every request, so that closing the screen aborts it.
     expect(signals.every((s) => s === signal)).toBe(true);
-    if (playlist) expect(next).toEqual([]);
   });
 });

@@ -11,26 +11,23 @@ export interface ListedItem {
 }
 
 export interface VideosListQueries<T extends ListedItem> {
-  consultePlaylist(): Promise<T[]>;
   consulteListaVideos(playlistId: string, proxima: boolean, options?: { signal?: AbortSignal }): Promise<T[]>;
   consulteListaCanal(channelId: string, proxima: boolean, options?: { signal?: AbortSignal }): Promise<T[]>;
 }
 
 export interface VideosListConfig<T extends ListedItem> {
   canal: T | null | undefined;
-  playlist: boolean;
   idPlaylistTop: string;
 }
 
 /**
- * My playlist comes whole in its first page; Top is the top playlist; an item of kind "channel" lists that
- * channel's videos and any other item the playlist whose id it carries.
+ * The paged listing of a list other than My playlist: Top is the top playlist; an item of kind "channel" lists
+ * that channel's videos and any other item the playlist whose id it carries.
  */
 export function videosSource<T extends ListedItem>(
   servico: VideosListQueries<T>,
-  { canal, playlist, idPlaylistTop }: VideosListConfig<T>,
+  { canal, idPlaylistTop }: VideosListConfig<T>,
 ): PageSource<T> {
-  if (playlist) return async (proxima) => (proxima ? [] : servico.consultePlaylist());
   if (!canal) return (proxima, signal) => servico.consulteListaVideos(idPlaylistTop, proxima, { signal });
   const id = canal.id ?? '';
   if (canal.kind === 'channel')

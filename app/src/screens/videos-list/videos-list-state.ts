@@ -1,0 +1,133 @@
+// The videos list's state and decisions, with no drawing: the rows and their loading, the play mark, which read
+// of My playlist is shown, the reload after a save and the removal of a row. The screen draws it.
+import { LoadingChain, type PageSource } from '../../ui/loading-chain.ts';
+import { videosSource, type ListedItem, type VideosListQueries } from './videos-source.ts';
+
+export interface VideosListService<T extends ListedItem> extends VideosListQueries<T> {
+  consultePlaylist(): Promise<T[]>;
+  removaVideo(video: T): Promise<void>;
+}
+
+/** What the list reads and sets of the application service. */
+export interface VideosListHost<T extends ListedItem> {
+  readonly servico: VideosListService<T>;
+  readonly idPlaylistTop: string;
+  readonly bannerPronto: boolean;
+  /** My playlist's edit mode, shared with the tab shell. */
+  edicao: boolean | undefined;
+  /** Set by a save from the player: My playlist reads the list again on its next build. */
+  atualizePlaylist: boolean;
+}
+
+export interface VideosListPage<T extends ListedItem> {
+  /** The channel or playlist shown; none on Top and My playlist. */
+  canal: T | null;
+  playlist: boolean;
+}
+
+export class VideosListState<T extends ListedItem> {
+  /** Appended in place, so that a player holding this list sees later pages; replaced by a reload. */
+  _videos: T[] = [];
+  _bannerPronto: boolean;
+  _indiceAtivo: number | null = null;
+  /** Ticket of the newest playlist read: an older read that answers late is not shown. */
+  _leituras = 0;
+  _atualizando = false;
+  private chain: LoadingChain<T> | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly host: VideosListHost<T>,
+    private readonly page: VideosListPage<T>,
+    private readonly redraw: () => void,
+  ) {
+    this._bannerPronto = host.bannerPronto;
+  }
+
+  get editing(): boolean {
+    return this.page.playlist && this.host.edicao === true;
+  }
+
+  /** Leaves the playlist's edit mode, as opening any videos list does, and loads the rows page by page. */
+  start(): void {
+    this.disposed = false;
+    this.host.edicao = false;
+    this.chain = new LoadingChain(this.source(), (items) => {
+      this._videos.push(...items);
+      this.redraw();
+    });
+    void this.chain.start();
+  }
+
+  /** The screen is gone: the loading stops, and no late answer is shown. */
+  dispose(): void {
+    this.disposed = true;
+    this.chain?.stop();
+  }
+
+  /** My playlist comes whole in its first page, read with a ticket; every other list pages its listing. */
+  private source(): PageSource<T> {
+    if (this.page.playlist) return async (proxima) => (proxima ? [] : ((await this.readPlaylist()) ?? []));
+    return videosSource(this.host.servico, {
+      canal: this.page.canal,
+      idPlaylistTop: this.host.idPlaylistTop,
+    });
+  }
+
+  /** Reads the whole personal playlist; undefined when a newer read has started meanwhile. */
+  private async readPlaylist(): Promise<T[] | undefined> {
+    const ticket = ++this._leituras;
+    const videos = await this.host.servico.consultePlaylist();
+    return ticket === this._leituras && !this.disposed ? videos : undefined;
+  }
+
+  private show(videos: T[] | undefined): boolean {
+    if (!videos) return false;
+    this._videos = videos;
+    this.redraw();
+    return true;
+  }
+
+  /** On every build of My playlist: a video saved from the player is shown on the next one. */
+  needsReload(): boolean {
+    return this.page.playlist && this.host.atualizePlaylist && !this._atualizando;
+  }
+
+  async _atualizeLista(): Promise<void> {
+    this._atualizando = true;
+    try {
+      if (this.show(await this.readPlaylist())) this.host.atualizePlaylist = false;
+    } catch {
+      // The list stays as it was; the flag stays set, so the next build tries again.
+    } finally {
+      this._atualizando = false;
+    }
+  }
+
+  async _removaVideo(video: T): Promise<void> {
+    try {
+      await this.host.servico.removaVideo(video);
+      this.show(await this.readPlaylist());
+    } catch {
+      // A failed removal or reload leaves the list as it was.
+    }
+  }
+
+  toggleEditing(): void {
+    this.host.edicao = !this.host.edicao;
+    this.redraw();
+  }
+
+  /** The row's video opens in the player: the row carries the play mark meanwhile. */
+  playerOpened(index: number): void {
+    this._indiceAtivo = index;
+    this.redraw();
+  }
+
+  /** The player closed with the index it ended on (anything else clears the mark). */
+  playerClosed(result: unknown): void {
+    if (this.disposed) return;
+    this._indiceAtivo = typeof result === 'number' ? result : null;
+    this.redraw();
+  }
+}
