@@ -19,7 +19,8 @@ function client(server: SampleServer): SampleApi {
   const call = async (method: string, route: string, body?: unknown) => {
     const response = await fetch(new URL(route, server.url), {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      // Requests that change sample-api must say they carry JSON, even without a body.
+      headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`${method} ${route}: HTTP ${response.status}`);

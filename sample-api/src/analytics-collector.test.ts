@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSampleServer, type SampleServer } from './server.ts';
+import { jsonRequest } from './testing/json-request.ts';
 
 let server: SampleServer;
 beforeAll(async () => {
@@ -8,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const call = (method: string, path: string, body?: unknown) =>
-  fetch(server.url + path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+  fetch(server.url + path, jsonRequest(method, body === undefined ? undefined : JSON.stringify(body)));
 
 describe('the analytics collector', () => {
   it('keeps entries and batches in arrival order, and clears them on delete and on reset', async () => {
@@ -42,7 +43,7 @@ describe('the analytics collector', () => {
     ['an unknown type', JSON.stringify({ type: 'click', name: 'x', params: {}, userId: null })],
     ['params that are not an object', JSON.stringify({ type: 'event', name: 'x', params: 3, userId: null })],
   ])('refuses %s and keeps nothing of it', async (_case, body) => {
-    const response = await fetch(server.url + '/__sample/analytics', { method: 'POST', body });
+    const response = await fetch(server.url + '/__sample/analytics', jsonRequest('POST', body));
     expect(response.status).toBe(400);
     expect(await (await call('GET', '/__sample/analytics')).json()).toEqual([]);
   });

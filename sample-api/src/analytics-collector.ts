@@ -1,6 +1,8 @@
 // Collects the app's analytics calls in arrival order, as a real collector would receive them.
 import type { ServerResponse } from 'node:http';
-import { readJsonBody, sendEmpty, sendJson, type Router, type SampleRequest } from './router.ts';
+import { BoundedLog } from './bounded-log.ts';
+import { readJsonBody } from './json-body.ts';
+import { sendEmpty, sendJson, type Router, type SampleRequest } from './router.ts';
 import { onReset } from './sample-state.ts';
 
 export interface AnalyticsEntry {
@@ -11,10 +13,12 @@ export interface AnalyticsEntry {
   time: number;
 }
 
-const entries: AnalyticsEntry[] = [];
-onReset(() => entries.splice(0));
+const entries = new BoundedLog<AnalyticsEntry>();
+onReset(() => entries.clear());
 
 const TYPES = new Set(['event', 'user', 'screen']);
+/** Bytes of one entry as JSON; the app's own are a few hundred. */
+export const MAX_ENTRY_BYTES = 16 * 1024;
 
 /** Accepts one entry or a batch (the app flushes a batch with sendBeacon when the page is hidden). */
 function collect(req: SampleRequest, res: ServerResponse): void {
@@ -25,9 +29,11 @@ function collect(req: SampleRequest, res: ServerResponse): void {
   for (const item of batch) {
     const entry = toEntry(item);
     if (!entry) return sendJson(res, 400, { error: 'not an analytics entry' });
+    if (Buffer.byteLength(JSON.stringify(entry)) > MAX_ENTRY_BYTES)
+      return sendJson(res, 413, { error: `an analytics entry may take at most ${MAX_ENTRY_BYTES} bytes` });
     accepted.push(entry);
   }
-  entries.push(...accepted);
+  for (const entry of accepted) entries.push(entry);
   sendEmpty(res);
 }
 
@@ -50,9 +56,9 @@ function toEntry(item: unknown): AnalyticsEntry | undefined {
 export function registerAnalytics(router: Router): void {
   router
     .on('POST', '/__sample/analytics', collect)
-    .on('GET', '/__sample/analytics', (_req, res) => sendJson(res, 200, entries))
+    .on('GET', '/__sample/analytics', (_req, res) => sendJson(res, 200, entries.entries()))
     .on('DELETE', '/__sample/analytics', (_req, res) => {
-      entries.splice(0);
+      entries.clear();
       sendEmpty(res);
     });
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSampleServer, type SampleServer } from './server.ts';
+import { jsonRequest } from './testing/json-request.ts';
 
 let server: SampleServer;
 beforeAll(async () => {
@@ -7,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const post = (body: string) => fetch(`${server.url}/__sample/launches`, { method: 'POST', body });
+const post = (body: string) => fetch(`${server.url}/__sample/launches`, jsonRequest('POST', body));
 const list = async () => (await (await fetch(`${server.url}/__sample/launches`)).json()) as unknown[];
 
 describe('the launch log', () => {
@@ -18,7 +19,7 @@ describe('the launch log', () => {
       expect.objectContaining({ kind: 'share', text: 'Listen! https://store', subject: 'Velura Music' }),
       expect.objectContaining({ kind: 'store', address: 'https://store' }),
     ]);
-    await fetch(`${server.url}/__sample/reset`, { method: 'POST' });
+    await fetch(`${server.url}/__sample/reset`, jsonRequest('POST'));
     expect(await list()).toEqual([]);
   });
 

@@ -1,7 +1,9 @@
 // What the app asked the system to open in sample mode (share sheet, store page, other addresses), and the
 // two pages it opens: the store listing and the privacy page.
 import type { ServerResponse } from 'node:http';
-import { readJsonBody, sendEmpty, sendJson, type Router, type SampleRequest } from './router.ts';
+import { BoundedLog } from './bounded-log.ts';
+import { readJsonObject } from './json-body.ts';
+import { sendEmpty, sendJson, type Router, type SampleRequest } from './router.ts';
 import { onReset } from './sample-state.ts';
 
 export interface Launch {
@@ -12,15 +14,15 @@ export interface Launch {
   time: number;
 }
 
-const launches: Launch[] = [];
-onReset(() => launches.splice(0));
+const launches = new BoundedLog<Launch>();
+onReset(() => launches.clear());
 
 const KINDS = new Set(['share', 'store', 'address']);
 const MAX_TEXT = 2000;
 
 function record(req: SampleRequest, res: ServerResponse): void {
-  const body = readJsonBody(req, res) as Record<string, unknown> | undefined;
-  if (body === undefined) return;
+  const body = readJsonObject(req, res);
+  if (!body) return;
   const { kind, text, subject, address } = body;
   const texts = [text, subject, address].filter((value) => value !== undefined);
   if (
@@ -51,7 +53,7 @@ function page(res: ServerResponse, title: string, paragraphs: string[]): void {
 export function registerLaunches(router: Router): void {
   router
     .on('POST', '/__sample/launches', record)
-    .on('GET', '/__sample/launches', (_req, res) => sendJson(res, 200, launches))
+    .on('GET', '/__sample/launches', (_req, res) => sendJson(res, 200, launches.entries()))
     .on('GET', '/__sample/store/apps/details', (_req, res) =>
       page(res, 'Velura Music', [
         'Sample store listing. In a real build this is the app&rsquo;s page in the app store, where users rate it.',

@@ -6,6 +6,8 @@ export interface SampleRequest {
   url: URL;
   /** Path and query exactly as the client sent them. */
   rawUrl: string;
+  /** This server's origin under the name the client reached it by (`http://127.0.0.1:PORT`, `http://localhost:PORT`). */
+  origin: string;
   headers: IncomingMessage['headers'];
   body: string;
 }
@@ -32,6 +34,11 @@ export class Router {
   onPrefix(method: string, path: string, handler: Handler): this {
     this.routes.push({ method, path, prefix: true, handler });
     return this;
+  }
+
+  /** Every route registered, in order: what a test drives to reach them all. */
+  list(): Array<{ method: string; path: string; prefix: boolean }> {
+    return this.routes.map(({ method, path, prefix }) => ({ method, path, prefix }));
   }
 
   find(method: string, pathname: string): Handler | undefined {
@@ -64,14 +71,4 @@ export function sendJson(
 export function sendEmpty(res: ServerResponse, status = 204): void {
   res.writeHead(status, { 'cache-control': 'no-store' });
   res.end();
-}
-
-/** Parses a JSON request body, answering 400 itself when it is not JSON. */
-export function readJsonBody(req: SampleRequest, res: ServerResponse): unknown {
-  try {
-    return req.body === '' ? {} : (JSON.parse(req.body) as unknown);
-  } catch {
-    sendJson(res, 400, { error: 'body is not JSON' });
-    return undefined;
-  }
 }

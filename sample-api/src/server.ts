@@ -1,9 +1,11 @@
 // The sample-api server: the built app, the stand-ins of the outside services and their test controls.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { contentSecurityPolicy, type PolicyOptions } from './content-security-policy.ts';
+import { ERRORS } from './data-api/error-body.ts';
+import { ownHostOf, refuseControl, refuseHost, type Refusal } from './request-guard.ts';
 import { createRoutes } from './routes.ts';
-import type { SampleRequest } from './router.ts';
+import { sendJson, type Handler, type SampleRequest } from './router.ts';
 import { createStaticHandler } from './static-files.ts';
 
 export interface SampleServerOptions {
@@ -19,49 +21,99 @@ export interface SampleServer {
   close(): Promise<void>;
 }
 
-const MAX_BODY = 1 << 20;
+/** Bytes of one request body; larger ones get a 413. */
+export const MAX_BODY = 1 << 20;
+
+function refuse(res: ServerResponse, refusal: Refusal): void {
+  res.setHeader('connection', 'close');
+  sendJson(res, refusal.status, { error: refusal.error });
+}
+
+/** A handler that throws, at once or later, answers 500 in the error shape of the service it stands in for. */
+function fail(req: SampleRequest, res: ServerResponse, error: unknown): void {
+  console.error(`sample-api: ${req.method} ${req.url.pathname} failed`, error);
+  // Part of the answer is gone already: cut it, so the client does not take what it got for all of it.
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  sendJson(
+    res,
+    500,
+    req.url.pathname.startsWith('/youtube/')
+      ? ERRORS.internal()
+      : { error: 'sample-api failed this request' },
+  );
+}
 
 export async function startSampleServer(options: SampleServerOptions): Promise<SampleServer> {
   const router = createRoutes();
   const serveStatic = options.appRoot ? createStaticHandler(options.appRoot) : undefined;
   const policy = contentSecurityPolicy(options.policy);
 
-  const server = createServer((incoming, res) => {
+  const findHandler = (method: string, pathname: string): Handler | undefined =>
+    router.find(method, pathname) ??
+    (serveStatic && (method === 'GET' || method === 'HEAD') ? serveStatic : undefined);
+
+  const handle = (incoming: IncomingMessage, res: ServerResponse): void => {
+    res.setHeader('content-security-policy', policy);
+    res.setHeader('referrer-policy', 'no-referrer');
+    const port = incoming.socket.localPort ?? 0;
+    const method = incoming.method ?? 'GET';
+    const rawUrl = incoming.url ?? '/';
+    const hostRefusal = refuseHost(incoming.headers, port);
+    if (hostRefusal) return refuse(res, hostRefusal);
+    const host = ownHostOf(incoming.headers, port)!;
+    let url: URL;
+    try {
+      url = new URL(rawUrl, `http://${host}`);
+    } catch {
+      return refuse(res, { status: 400, error: 'the request target is not a path' });
+    }
+    const controlRefusal = refuseControl(method, url.pathname, incoming.headers, port);
+    if (controlRefusal) return refuse(res, controlRefusal);
+
     const chunks: Buffer[] = [];
     let size = 0;
     incoming.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY) {
-        res.writeHead(413).end();
+        if (!res.headersSent)
+          refuse(res, { status: 413, error: `a body may take at most ${MAX_BODY} bytes` });
         incoming.destroy();
         return;
       }
       chunks.push(chunk);
     });
     incoming.on('end', () => {
-      const rawUrl = incoming.url ?? '/';
       const req: SampleRequest = {
-        method: incoming.method ?? 'GET',
-        url: new URL(rawUrl, 'http://127.0.0.1'),
+        method,
+        url,
         rawUrl,
+        origin: `http://${host}`,
         headers: incoming.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       };
-      res.setHeader('content-security-policy', policy);
-      res.setHeader('referrer-policy', 'no-referrer');
-      const handler =
-        router.find(req.method, req.url.pathname) ??
-        (serveStatic && (req.method === 'GET' || req.method === 'HEAD') ? serveStatic : undefined);
+      const handler = findHandler(method, url.pathname);
       if (!handler) {
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
         return;
       }
-      Promise.resolve(handler(req, res)).catch((error: unknown) => {
-        console.error('sample-api: handler failed', error);
-        if (!res.headersSent) res.writeHead(500);
-        res.end();
-      });
+      // Inside the chain, so that a synchronous throw is a rejection too and never reaches the event loop.
+      new Promise<void>((resolve) => resolve(handler(req, res))).catch((error: unknown) =>
+        fail(req, res, error),
+      );
     });
+  };
+
+  const server = createServer((incoming, res) => {
+    try {
+      handle(incoming, res);
+    } catch (error) {
+      console.error('sample-api: request failed', error);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    }
   });
 
   await new Promise<void>((resolve, reject) => {

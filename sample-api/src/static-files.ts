@@ -1,6 +1,7 @@
 // Serves the built app: correct types, long caching for hashed assets, revalidation for everything else.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import type { SampleRequest } from './router.ts';
@@ -40,6 +41,12 @@ export function createStaticHandler(root: string) {
       res.writeHead(400).end();
       return;
     }
+    // Source maps would publish the app's whole source; a build that has them keeps them to itself.
+    if (/\.map(?:\.gz|\.br)?$/i.test(pathname)) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      res.end('not found');
+      return;
+    }
     // Resolve inside the app folder only: "..", encoded or not, never leaves it.
     const file = path.resolve(base, '.' + path.posix.normalize('/' + pathname));
     if (file !== base && !file.startsWith(base + path.sep)) {
@@ -76,6 +83,9 @@ export function createStaticHandler(root: string) {
       res.end();
       return;
     }
-    createReadStream(target).pipe(res);
+    // A read that fails half-way rejects here, and the server cuts the answer; a client that went away is no fault.
+    await pipeline(createReadStream(target), res).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE') throw error;
+    });
   };
 }

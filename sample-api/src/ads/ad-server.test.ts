@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleEdition } from 'edition';
 import { startSampleServer, type SampleServer } from '../server.ts';
+import { jsonRequest } from '../testing/json-request.ts';
 
 let server: SampleServer;
 beforeAll(async () => {
@@ -13,7 +14,7 @@ const ask = (kind: string, unit: string = sampleEdition.adBannerId, app: string 
 
 describe('the sample ad server', () => {
   it('hands out the house ads in turn, with pictures and landing pages that exist, and logs it all', async () => {
-    await fetch(`${server.url}/__sample/reset`, { method: 'POST' });
+    await fetch(`${server.url}/__sample/reset`, jsonRequest('POST'));
     const first = (await (await ask('banner')).json()) as Record<string, string>;
     const second = (await (await ask('interstitial', sampleEdition.adInterstitialId)).json()) as Record<
       string,
@@ -51,9 +52,9 @@ describe('the sample ad server', () => {
   });
 
   it('fails the creatives named under "fail" in the sample control, and logs those requests too', async () => {
-    await fetch(`${server.url}/__sample/reset`, { method: 'POST' });
+    await fetch(`${server.url}/__sample/reset`, jsonRequest('POST'));
     const control = (body: unknown) =>
-      fetch(`${server.url}/__sample/control`, { method: 'POST', body: JSON.stringify(body) });
+      fetch(`${server.url}/__sample/control`, jsonRequest('POST', JSON.stringify(body)));
     await control({ fail: { '/__sample/ads/banner': 503 } });
     expect((await ask('banner')).status).toBe(503);
     expect((await ask('interstitial', sampleEdition.adInterstitialId)).status).toBe(200);

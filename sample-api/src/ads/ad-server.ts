@@ -2,6 +2,7 @@
 // landing pages, and a log of what was asked and tapped.
 import type { ServerResponse } from 'node:http';
 import { withSampleSwitches } from '../data-api/sample-switches.ts';
+import { BoundedLog } from '../bounded-log.ts';
 import { sendEmpty, sendJson, type Router, type SampleRequest } from '../router.ts';
 import { onReset } from '../sample-state.ts';
 import { adArt, type AdArtKind } from './ad-art.ts';
@@ -23,11 +24,11 @@ export interface AdLog {
   landings: string[];
 }
 
-const log: AdLog = { requests: [], landings: [] };
+const log = { requests: new BoundedLog<AdRequestEntry>(), landings: new BoundedLog<string>() };
 let turn = 0;
 onReset(() => {
-  log.requests.splice(0);
-  log.landings.splice(0);
+  log.requests.clear();
+  log.landings.clear();
   turn = 0;
 });
 
@@ -102,10 +103,15 @@ export function registerAds(router: Router): void {
     .on('GET', `${ADS_PATH}/interstitial`, creative('interstitial'))
     .onPrefix('GET', `${ADS_PATH}/art`, art)
     .on('GET', `${ADS_PATH}/landing`, landing)
-    .on('GET', `${ADS_PATH}/log`, (_req, res) => sendJson(res, 200, log))
+    .on('GET', `${ADS_PATH}/log`, (_req, res) =>
+      sendJson(res, 200, {
+        requests: log.requests.entries(),
+        landings: log.landings.entries(),
+      } satisfies AdLog),
+    )
     .on('DELETE', `${ADS_PATH}/log`, (_req, res) => {
-      log.requests.splice(0);
-      log.landings.splice(0);
+      log.requests.clear();
+      log.landings.clear();
       sendEmpty(res);
     });
 }

@@ -22,12 +22,6 @@ class Refusal {
   constructor(readonly body: ReturnType<typeof ERRORS.noKey>) {}
 }
 
-/** Thumbnail addresses name the host the client reached; anything but a plain host gives relative ones. */
-function originOf(req: SampleRequest): string {
-  const host = req.headers.host ?? '';
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `http://${host}` : '';
-}
-
 interface Common {
   withSnippet: boolean;
   maxResults: number;
@@ -102,7 +96,7 @@ function search(req: SampleRequest) {
   const typeText = params.get('type');
   const types = typeText ? typeText.split(',').map((t) => t.trim()) : [...TYPES];
   if (types.some((t) => !TYPES.has(t))) throw new Refusal(ERRORS.invalid('type', typeText ?? ''));
-  const origin = originOf(req);
+  const origin = req.origin;
   const data = sampleData();
   const channelId = params.get('channelId');
   let hits: unknown[];
@@ -129,7 +123,7 @@ function playlistItems(req: SampleRequest) {
   const playlist = sampleData().playlists.get(playlistId);
   if (!playlist) throw new Refusal(ERRORS.playlistNotFound());
   const page = pageOf(playlist.entries, options, positionOf(options, 'position'));
-  const origin = originOf(req);
+  const origin = req.origin;
   const { items, offset, ...paging } = page;
   return {
     kind: 'youtube#playlistItemListResponse',

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sampleEdition } from 'edition';
 import { startSampleServer, type SampleServer } from '../server.ts';
+import { jsonRequest } from '../testing/json-request.ts';
 import { generateSampleData } from './sample-data.ts';
 
 let server: SampleServer;
@@ -8,7 +9,7 @@ beforeAll(async () => {
   server = await startSampleServer({ port: 0 });
 });
 afterAll(() => server.close());
-beforeEach(() => fetch(`${server.url}/__sample/reset`, { method: 'POST' }));
+beforeEach(() => fetch(`${server.url}/__sample/reset`, jsonRequest('POST')));
 
 const KEY = sampleEdition.youtubeApiKeys[1];
 const TOP = sampleEdition.topPlaylistId;
@@ -34,7 +35,7 @@ interface Facts {
 
 const get = (path: string, init?: RequestInit) => fetch(server.url + path, init);
 const json = async <T>(path: string) => (await (await get(path)).json()) as T;
-const control = (body: unknown) => get('/__sample/control', { method: 'POST', body: JSON.stringify(body) });
+const control = (body: unknown) => get('/__sample/control', jsonRequest('POST', JSON.stringify(body)));
 const facts = () => json<Facts>('/__sample/facts');
 
 /** Every page of a listing, following nextPageToken from the address without one. */
@@ -215,7 +216,7 @@ describe('the sample controls', () => {
     expect(failed.status).toBe(503);
     expect(((await failed.json()) as { error: { code: number } }).error.code).toBe(503);
     expect((await get(searchAddress('relevance'))).status).toBe(200);
-    await get('/__sample/reset', { method: 'POST' });
+    await get('/__sample/reset', jsonRequest('POST'));
     expect(await json('/__sample/control')).toEqual({ offline: false, fail: {}, delayMs: 0 });
     expect((await get(playlistAddress(TOP))).status).toBe(200);
   });
@@ -237,7 +238,7 @@ describe('the sample controls', () => {
     ['a negative delay', JSON.stringify({ delayMs: -1 })],
     ['offline as text', JSON.stringify({ offline: 'yes' })],
   ])('refuses a control body with %s and changes nothing', async (_case, body) => {
-    expect((await get('/__sample/control', { method: 'POST', body })).status).toBe(400);
+    expect((await get('/__sample/control', jsonRequest('POST', body))).status).toBe(400);
     expect(await json('/__sample/control')).toEqual({ offline: false, fail: {}, delayMs: 0 });
   });
 

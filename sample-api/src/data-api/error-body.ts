@@ -69,6 +69,7 @@ export const ERRORS = {
         location: 'playlistId',
       },
     ),
+  internal: () => errorBody(500, 'Internal error encountered.', { reason: 'backendError' }),
   failed: (code: number) =>
     errorBody(code, 'The sample control failed this request.', { reason: 'backendError' }),
 };

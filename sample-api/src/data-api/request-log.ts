@@ -1,4 +1,5 @@
 // Every Data API request that reached sample-api, in arrival order, as the client sent it.
+import { BoundedLog } from '../bounded-log.ts';
 import { sendEmpty, sendJson, type Router, type SampleRequest } from '../router.ts';
 import { onReset } from '../sample-state.ts';
 
@@ -9,8 +10,8 @@ export interface LoggedRequest {
   keyFrom: 'query' | 'header' | null;
 }
 
-const requests: LoggedRequest[] = [];
-onReset(() => requests.splice(0));
+const requests = new BoundedLog<LoggedRequest>();
+onReset(() => requests.clear());
 
 /** The key header of the real service; a server-side caller sends its key there, out of every logged address. */
 export const KEY_HEADER = 'x-goog-api-key';
@@ -26,9 +27,9 @@ export function logRequest(req: SampleRequest): void {
 
 export function registerRequestLog(router: Router): void {
   router
-    .on('GET', '/__sample/requests', (_req, res) => sendJson(res, 200, requests))
+    .on('GET', '/__sample/requests', (_req, res) => sendJson(res, 200, requests.entries()))
     .on('DELETE', '/__sample/requests', (_req, res) => {
-      requests.splice(0);
+      requests.clear();
       sendEmpty(res);
     });
 }

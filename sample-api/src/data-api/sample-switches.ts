@@ -1,7 +1,8 @@
 // The test switches of sample-api: offline, a failing status per path prefix, and a delay. Any service's
 // routes can obey them by wrapping their handlers with `withSampleSwitches`.
 import type { ServerResponse } from 'node:http';
-import { readJsonBody, sendJson, type Handler, type Router, type SampleRequest } from '../router.ts';
+import { readJsonObject } from '../json-body.ts';
+import { sendJson, type Handler, type Router, type SampleRequest } from '../router.ts';
 import { onReset } from '../sample-state.ts';
 import { ERRORS } from './error-body.ts';
 
@@ -64,10 +65,11 @@ export function withSampleSwitches(handler: Handler, options: SwitchOptions = {}
   };
 }
 
-function parseSwitches(body: unknown): Partial<SampleSwitches> | string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    return 'the body must be a JSON object';
-  const given = body as Record<string, unknown>;
+/** Every request looks through the failing prefixes, so their number and length are kept small. */
+const MAX_PREFIXES = 64;
+const MAX_PREFIX_LENGTH = 256;
+
+function parseSwitches(given: Record<string, unknown>): Partial<SampleSwitches> | string {
   const out: Partial<SampleSwitches> = {};
   for (const name of Object.keys(given))
     if (!['offline', 'fail', 'delayMs'].includes(name)) return `unknown switch "${name}"`;
@@ -85,8 +87,10 @@ function parseSwitches(body: unknown): Partial<SampleSwitches> | string {
     const fail = given.fail;
     if (typeof fail !== 'object' || fail === null || Array.isArray(fail))
       return '"fail" must map path prefixes to statuses';
+    if (Object.keys(fail).length > MAX_PREFIXES) return `"fail" may name at most ${MAX_PREFIXES} prefixes`;
     out.fail = {};
     for (const [prefix, status] of Object.entries(fail)) {
+      if (prefix.length > MAX_PREFIX_LENGTH) return `a prefix may be at most ${MAX_PREFIX_LENGTH} characters`;
       if (!prefix.startsWith('/')) return `the prefix "${prefix}" must begin with "/"`;
       if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599)
         return `the status of "${prefix}" must be an HTTP error status (400 to 599)`;
@@ -100,8 +104,8 @@ export function registerSwitches(router: Router): void {
   router
     .on('GET', '/__sample/control', (_req, res) => sendJson(res, 200, sampleSwitches()))
     .on('POST', '/__sample/control', (req, res) => {
-      const body = readJsonBody(req, res);
-      if (body === undefined) return;
+      const body = readJsonObject(req, res);
+      if (!body) return;
       const parsed = parseSwitches(body);
       if (typeof parsed === 'string') return sendJson(res, 400, { error: parsed });
       // Each switch given replaces its value; the others stay.

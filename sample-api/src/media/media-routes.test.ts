@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Router } from '../router.ts';
 import { startSampleServer } from '../server.ts';
+import { jsonRequest } from '../testing/json-request.ts';
 import { registerSampleMedia } from './media-routes.ts';
 import { renderTone, toneSeconds } from './sample-tone.ts';
 
@@ -18,7 +19,14 @@ beforeAll(async () => {
     const handler = router.find(req.method ?? 'GET', url.pathname);
     if (!handler) return void res.writeHead(404).end();
     void handler(
-      { method: req.method ?? 'GET', url, rawUrl: req.url ?? '/', headers: req.headers, body: '' },
+      {
+        method: req.method ?? 'GET',
+        url,
+        rawUrl: req.url ?? '/',
+        origin: 'http://127.0.0.1',
+        headers: req.headers,
+        body: '',
+      },
       res,
     );
   });
@@ -103,13 +111,10 @@ describe('the sample media in sample-api', () => {
       const playable = facts.videoIds.find((id) => !facts.notEmbeddable.includes(id))!;
       expect((await fetch(`${sample.url}/__sample/embed/${facts.notEmbeddable[0]}`)).status).toBe(403);
       expect((await fetch(`${sample.url}/__sample/embed/${playable}`)).status).toBe(200);
-      await fetch(`${sample.url}/__sample/control`, {
-        method: 'POST',
-        body: JSON.stringify({ offline: true }),
-      });
+      await fetch(`${sample.url}/__sample/control`, jsonRequest('POST', JSON.stringify({ offline: true })));
       await expect(fetch(`${sample.url}/__sample/media/${playable}.wav`)).rejects.toThrow();
     } finally {
-      await fetch(`${sample.url}/__sample/reset`, { method: 'POST' }).catch(() => undefined);
+      await fetch(`${sample.url}/__sample/reset`, jsonRequest('POST')).catch(() => undefined);
       await sample.close();
     }
   });

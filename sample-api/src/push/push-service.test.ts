@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSampleServer, type SampleServer } from '../server.ts';
+import { jsonRequest } from '../testing/json-request.ts';
 
 let server: SampleServer;
 beforeAll(async () => {
@@ -7,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const register = (body: string) => fetch(`${server.url}/__sample/push/register`, { method: 'POST', body });
+const register = (body: string) => fetch(`${server.url}/__sample/push/register`, jsonRequest('POST', body));
 
 describe('the sample push service', () => {
   it('gives a new token per registration and records each, until a reset', async () => {
@@ -20,7 +21,7 @@ describe('the sample push service', () => {
       { token: first.token, app: 'com.velura.music' },
       { token: second.token, app: 'com.velura.music' },
     ]);
-    await fetch(`${server.url}/__sample/reset`, { method: 'POST' });
+    await fetch(`${server.url}/__sample/reset`, jsonRequest('POST'));
     expect(await (await fetch(`${server.url}/__sample/push/registrations`)).json()).toEqual([]);
   });
 
