@@ -36,7 +36,8 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define: defines,
-    build: { target: 'es2022', sourcemap: true },
+    // No source maps in the build: dist/ is published as it is, and a map would publish the whole source with it.
+    build: { target: 'es2022', sourcemap: false },
     plugins: [
       react(),
       VitePWA({

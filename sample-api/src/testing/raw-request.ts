@@ -15,8 +15,16 @@ export interface RawAnswer {
   body: string;
 }
 
+/** A `host` header of '' sends none at all. */
 export function rawRequest(serverUrl: string, options: RawRequest): Promise<RawAnswer> {
   const { hostname, port } = new URL(serverUrl);
+  const headers: Record<string, string> = {
+    host: `${hostname}:${port}`,
+    connection: 'close',
+    ...options.headers,
+  };
+  const withoutHost = headers.host === '';
+  if (withoutHost) delete headers.host;
   return new Promise((resolve, reject) => {
     const outgoing = request(
       {
@@ -24,7 +32,8 @@ export function rawRequest(serverUrl: string, options: RawRequest): Promise<RawA
         port,
         method: options.method ?? 'GET',
         path: options.path,
-        headers: { host: `${hostname}:${port}`, connection: 'close', ...options.headers },
+        headers,
+        setHost: !withoutHost,
         // The tests send one request a connection, so that a cut connection belongs to one case.
         agent: false,
       },
