@@ -1,4 +1,5 @@
-import { test, expect } from './fixtures.ts';
+import { readdir } from 'node:fs/promises';
+import { appRoot, test, expect } from './fixtures.ts';
 
 const ACCENT = 'rgb(252, 215, 54)';
 const GREY = 'rgb(117, 117, 117)';
@@ -85,6 +86,17 @@ test('the server sends a strict content security policy and caching headers', as
   const language = await request.get(baseURL! + 'assets/i18n/zh.json');
   expect(language.headers()['content-type']).toContain('application/json');
   expect((await request.get(baseURL! + '..%2f..%2fpackage.json')).status()).toBeGreaterThanOrEqual(400);
+});
+
+test('the built app holds no source maps, names none, and the server serves none', async ({
+  request,
+  baseURL,
+}) => {
+  const files = await readdir(appRoot, { recursive: true });
+  expect(files.filter((file) => file.endsWith('.map'))).toEqual([]);
+  const script = /src="\.\/(assets\/[^"]+\.js)"/.exec(await (await request.get(baseURL!)).text())![1]!;
+  expect(await (await request.get(baseURL! + script)).text()).not.toContain('sourceMappingURL');
+  expect((await request.get(baseURL! + script + '.map')).status()).toBe(404);
 });
 
 test('the manifest makes an installable portrait app', async ({ request, baseURL }) => {

@@ -58,8 +58,9 @@ describe('the names sample-api answers by', () => {
       const answer = await search(`${name}:${port}`);
       const urls = [...answer.body.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]);
       expect(urls.length).toBeGreaterThan(0);
-      for (const url of urls)
-        expect(url.startsWith(`http://${name}:${port}/__sample/thumbnails/`)).toBe(true);
+      expect(urls.filter((url) => !url!.startsWith(`http://${name}:${port}/__sample/thumbnails/`))).toEqual(
+        [],
+      );
     }
     expect((await search(`evil.example:${port}`)).status).toBe(421);
   });
