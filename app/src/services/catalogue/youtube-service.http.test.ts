@@ -31,7 +31,11 @@ afterEach(async () => {
 });
 
 const post = (route: string, body?: unknown) =>
-  fetch(server.url + route, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+  fetch(server.url + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
 const requests = async () =>
   ((await (await fetch(`${server.url}/__sample/requests`)).json()) as Array<{ url: string }>).map(
     (r) => r.url,
