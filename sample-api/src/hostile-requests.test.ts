@@ -9,7 +9,7 @@ import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOG_LIMITS } from './bounded-log.ts';
 import { createRoutes } from './routes.ts';
-import { sampleEdition } from './sample-edition.ts';
+import { sampleEdition } from 'edition';
 import { MAX_BODY, startSampleServer, type SampleServer } from './server.ts';
 import { rawRequest, type RawAnswer, type RawRequest } from './testing/raw-request.ts';
 

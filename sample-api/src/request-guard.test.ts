@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sampleEdition } from './sample-edition.ts';
+import { sampleEdition } from 'edition';
 import { startSampleServer, type SampleServer } from './server.ts';
 import { rawRequest } from './testing/raw-request.ts';
 
