@@ -1,5 +1,4 @@
 import { defineConfig, loadEnv } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 // The edition package is TypeScript: the build and dev scripts load this file with Vite's module runner.
 import { sampleEdition } from 'edition';
@@ -38,8 +37,16 @@ export default defineConfig(({ mode }) => {
     define: defines,
     // No source maps in the build: dist/ is published as it is, and a map would publish the whole source with it.
     build: { target: 'es2022', sourcemap: false },
+    // The code is written against React's API and runs on preact/compat, whose renderer is a sixth of the size.
+    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+    resolve: {
+      alias: [
+        { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+        { find: /^react(?:-dom)?$/, replacement: 'preact/compat' },
+        { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-$1runtime' },
+      ],
+    },
     plugins: [
-      react(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,
