@@ -8,6 +8,7 @@ export default defineConfig({
       'packages/*/src/**/*.test.ts',
       'packages/*/test/**/*.test.ts',
       'app/src/**/*.test.{ts,tsx}',
+      'app/build/**/*.test.ts',
       'sample-api/src/**/*.test.ts',
     ],
     testTimeout: 20_000,

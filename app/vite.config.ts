@@ -2,6 +2,8 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // The edition package is TypeScript: the build and dev scripts load this file with Vite's module runner.
 import { sampleEdition } from 'edition';
+import { initialScriptBudget } from './build/initial-script-budget.ts';
+import { precompressedCopies } from './build/precompressed-copies.ts';
 
 /** Without Data API keys the build is a sample build: every service is sample-api on the app's own origin. */
 function sampleDefaults(env: Record<string, string>): Record<string, string> {
@@ -47,6 +49,7 @@ export default defineConfig(({ mode }) => {
       ],
     },
     plugins: [
+      initialScriptBudget(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,
@@ -78,6 +81,7 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
         },
       }),
+      precompressedCopies(),
     ],
   };
 });

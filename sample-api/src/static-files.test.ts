@@ -9,12 +9,18 @@ describe('caching of the built app', () => {
   it.each([
     ['assets/index-CdD5ivk7.js', 'public, max-age=31536000, immutable'],
     ['assets/index-BMRQAxq3.css', 'public, max-age=31536000, immutable'],
-    // Files that keep their names across releases must be revalidated.
+    ['workbox-2178cfdb.js', 'public, max-age=31536000, immutable'],
+    // Files that name or belong to one release must be revalidated.
     ['index.html', 'no-cache'],
     ['sw.js', 'no-cache'],
-    ['icon-maskable-512.png', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
     ['assets/i18n/en.json', 'no-cache'],
-    ['assets/artists/UCab-cdefghij1234567890ab.svg', 'no-cache'],
+    // A name without a hash is never kept for good, even when it looks like one.
+    ['assets/i18n/en-12345678.json', 'no-cache'],
+    ['workbox-config.js', 'no-cache'],
+    // Pictures keep their names but an old one for a while does no harm.
+    ['icon-maskable-512.png', 'public, max-age=604800, stale-while-revalidate=604800'],
+    ['assets/artists/UCab-cdefghij1234567890ab.svg', 'public, max-age=604800, stale-while-revalidate=604800'],
   ])('%s is served with %s', (file, header) => {
     expect(cacheControl(file)).toBe(header);
   });

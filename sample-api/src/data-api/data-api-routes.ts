@@ -1,6 +1,7 @@
 // The Data API stand-in: "youtube/v3/search" and "youtube/v3/playlistItems" answered from the sample data,
 // with the real service's paging, refusals and error bodies; plus its thumbnails, facts and test controls.
 import type { ServerResponse } from 'node:http';
+import { chooseEncoding, compressText, etagMatches, varyOnEncoding } from '../content-encoding.ts';
 import { sendJson, type Router, type SampleRequest } from '../router.ts';
 import { sampleEdition } from 'edition';
 import { etagOf, playlistHit, playlistItem, videoHit } from './data-api-answers.ts';
@@ -149,17 +150,26 @@ function answer(build: (req: SampleRequest) => object) {
       etag: etag.slice(1, -1),
       ...listBody,
     });
-    const headers = {
+    const encoding = chooseEncoding(req.headers);
+    const headers: Record<string, string> = {
       'content-type': 'application/json; charset=UTF-8',
       'cache-control': `private, max-age=${ANSWER_MAX_AGE_S}`,
-      etag,
-      vary: 'Origin, X-Origin, Referer',
+      // A compressed answer is another representation of the same page: its tag is weak.
+      etag: encoding ? `W/${etag}` : etag,
+      vary: varyOnEncoding('Origin, X-Origin, Referer'),
     };
-    if (req.headers['if-none-match'] === etag) {
+    if (etagMatches(req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers).end();
       return;
     }
-    res.writeHead(200, headers).end(text);
+    if (!encoding) {
+      res.writeHead(200, headers).end(text);
+      return;
+    }
+    const compressed = compressText(text, encoding);
+    headers['content-encoding'] = encoding;
+    headers['content-length'] = String(compressed.length);
+    res.writeHead(200, headers).end(compressed);
   };
 }
 
