@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { startSampleServer } from '../../sample-api/src/server.ts';
+import { startSampleServer } from 'sample-api';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const VIEWPORT = { width: 390, height: 844 };

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chooseEncoding, etagMatches, varyOnEncoding } from './content-encoding.ts';
-import { sampleEdition } from './sample-edition.ts';
+import { sampleEdition } from 'edition';
 import { startSampleServer, type SampleServer } from './server.ts';
 
 describe('the encoding a request accepts', () => {
