@@ -1,6 +1,6 @@
 // One cell of the artists grid: the square picture with its caption bar over the foot.
-import { decodeHTML } from 'entities';
 import { colors } from '../../ui/colors.ts';
+import { decodeHtml } from '../../util/html-references.ts';
 import { NetworkImage } from '../../ui/network-image.tsx';
 import { CustomGridTileBar } from './custom-grid-tile-bar.tsx';
 
@@ -16,7 +16,7 @@ export function ArtistCell({ title, thumbnailUrl, onOpen }: ArtistCellProps) {
       <NetworkImage className="artist-cell-picture" src={thumbnailUrl} />
       <CustomGridTileBar
         backgroundColor={colors.captionBackground}
-        title={<span className="artist-cell-title">{decodeHTML(title ?? '')}</span>}
+        title={<span className="artist-cell-title">{decodeHtml(title ?? '')}</span>}
       />
     </button>
   );

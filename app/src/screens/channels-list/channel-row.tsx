@@ -1,5 +1,5 @@
 // One row of the channels list: the round picture, the title and one line of description.
-import { decodeHTML } from 'entities';
+import { decodeHtml } from '../../util/html-references.ts';
 import { NetworkImage } from '../../ui/network-image.tsx';
 
 export interface ChannelRowProps {
@@ -21,8 +21,8 @@ export function ChannelRow({ title, description, thumbnailUrl, onOpen }: Channel
         height={CHANNEL_PICTURE_SIZE}
       />
       <span className="channel-row-texts">
-        <span className="channel-row-title">{decodeHTML(title ?? '')}</span>
-        <span className="channel-row-description">{decodeHTML(description ?? '')}</span>
+        <span className="channel-row-title">{decodeHtml(title ?? '')}</span>
+        <span className="channel-row-description">{decodeHtml(description ?? '')}</span>
       </span>
     </button>
   );

@@ -1,7 +1,7 @@
 // The panel with the whole list: 40-high rows, the current one marked, scrolled to it when opened.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { mdiPlayCircleOutline } from '@mdi/js';
-import { decodeHTML } from 'entities';
+import { decodeHtml } from '../../util/html-references.ts';
 import { useEffect, useRef } from 'react';
 import { Icon } from '../../ui/icon.tsx';
 import { PANEL_ROW_HEIGHT, offsetAt, panelOffsetOf } from './panel-scroll.ts';
@@ -78,7 +78,7 @@ export function ListPanel({ videos, indice, label, opening, onSelect }: ListPane
                 onClick={() => onSelect(item.index)}
               >
                 <span className="list-panel-title">
-                  {`${item.index + 1}.  ${decodeHTML(video?.title ?? '')}`}
+                  {`${item.index + 1}.  ${decodeHtml(video?.title ?? '')}`}
                 </span>
                 <Icon
                   path={mdiPlayCircleOutline}

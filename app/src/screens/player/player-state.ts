@@ -1,6 +1,6 @@
 // The player screen's state and every decision it makes: the queue, play and pause, the loading mark,
 // background play with the media notification, and closing. The screen draws it and forwards taps.
-import { decodeHTML } from 'entities';
+import { decodeHtml } from '../../util/html-references.ts';
 import { EventEmitter, type Unsubscribe } from '../../util/event-emitter.ts';
 import {
   NOT_PLAYABLE_EMBEDDED,
@@ -196,7 +196,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
     this._textoPosicao = '00:00';
     this._duracaoMaxima = INITIAL_DURATION;
     this._posicao = 0;
-    this._titulo = decodeHTML(this._atual().title ?? '');
+    this._titulo = decodeHtml(this._atual().title ?? '');
   }
 
   private close(fromSystemBack: boolean): void {

@@ -1,6 +1,6 @@
 // One row of a videos list: delete button in edit mode, thumbnail, numbered title, description, play mark.
 import { mdiDelete, mdiPlayCircleOutline } from '@mdi/js';
-import { decodeHTML } from 'entities';
+import { decodeHtml } from '../../util/html-references.ts';
 import { NetworkImage } from '../../ui/network-image.tsx';
 import { colors } from '../../ui/colors.ts';
 import { Icon } from '../../ui/icon.tsx';
@@ -49,8 +49,8 @@ export function VideoRow(props: VideoRowProps) {
           height={THUMBNAIL_HEIGHT}
         />
         <span className="video-row-texts">
-          <span className="video-row-title">{`${index + 1}. ${decodeHTML(title ?? '')}`}</span>
-          <span className="video-row-description">{decodeHTML(description ?? '')}</span>
+          <span className="video-row-title">{`${index + 1}. ${decodeHtml(title ?? '')}`}</span>
+          <span className="video-row-description">{decodeHtml(description ?? '')}</span>
         </span>
         <Icon
           className="video-row-play-mark"

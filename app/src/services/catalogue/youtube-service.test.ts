@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { decodeHTML } from 'entities';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, fakeSettings } from '../../platform/testing/fake-platform.ts';
@@ -8,6 +9,7 @@ import { page, pagesOf, playlistEntry, playlistHit, tableFiles } from '../data-a
 import { expectedPictures, picturesDirectory } from '../../../scripts/generate-artist-pictures.ts';
 import { YoutubeService } from './youtube-service.ts';
 import type { YT_API } from '../data-api/yt-api.ts';
+import { decodeHtml, needsFullTable } from '../../util/html-references.ts';
 
 const KEYS = [
   'key-one-000000000000000000000000000001',
@@ -187,5 +189,25 @@ describe('chains of pages', () => {
     expect(await chain((proxima) => servico.consulteListaVideos('P45', proxima))).toEqual(
       Array.from({ length: 45 }, (_, i) => `v${i}`),
     );
+  });
+});
+
+describe('texts ready to draw', () => {
+  it('hands over a list only once every character reference in it can be decoded', async () => {
+    const table = new Map<string, unknown>();
+    const titles = ['Rock &amp; Roll &#8211; Live', 'Don&#39;t &hellip;'];
+    table.set(playlistAt('PLsmall'), page({ items: titles.map((t, i) => playlistEntry(`s${i}`, t)) }));
+    const unusual = ['&alpha;&omega; &notin; set', 'Caf&eacute; &Amp; more'];
+    table.set(playlistAt('PLfull'), page({ items: unusual.map((t, i) => playlistEntry(`f${i}`, t)) }));
+    const { servico } = service(table);
+
+    const small = await servico.consulteListaVideos('PLsmall', false);
+    expect(small.map((item) => decodeHtml(item.title!))).toEqual(titles.map((t) => decodeHTML(t)));
+    // Only names of the small table so far: the full one is still not loaded.
+    expect(needsFullTable('&alpha;')).toBe(true);
+
+    const full = await servico.consulteListaVideos('PLfull', false);
+    expect(full.map((item) => decodeHtml(item.title!))).toEqual(['αω ∉ set', 'Café &Amp; more']);
+    expect(full.map((item) => item.title)).toEqual(unusual);
   });
 });

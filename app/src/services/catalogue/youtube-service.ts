@@ -10,11 +10,22 @@ import { PersonalPlaylist } from '../playlist/personal-playlist.ts';
 import { artistCatalogueCorvani, artistCatalogueVelura, type ArtistHit } from 'edition';
 import { YoutubeAPI, type CallOptions, type Listing } from '../data-api/youtube-api.ts';
 import { YT_API } from '../data-api/yt-api.ts';
+import { prepareHtmlDecoding } from '../../util/html-references.ts';
 
 const CATALOGUES: Record<string, readonly ArtistHit[]> = {
   velura: artistCatalogueVelura,
   corvani: artistCatalogueCorvani,
 };
+
+/**
+ * Screens decode the texts' character references as they draw them, at once: a list is handed over only
+ * when every reference in it can be decoded, so no row ever shows one raw.
+ */
+async function drawable(items: YT_API[] | Promise<YT_API[]>): Promise<YT_API[]> {
+  const list = await items;
+  await prepareHtmlDecoding(list.flatMap((item) => [item.title, item.description]));
+  return list;
+}
 
 /** Items per request. */
 export const PAGE_SIZE = 30;
@@ -55,25 +66,25 @@ export class YoutubeService {
   /** The catalogue of the genre key (case matters), sorted by title; no request is made. */
   async consulteListaArtistas(genero: string): Promise<YT_API[]> {
     if (!Object.hasOwn(CATALOGUES, genero)) throw new Error(`there is no artist catalogue for "${genero}"`);
-    return Util.ordenaArtistas(CATALOGUES[genero]!.map((hit) => new YT_API(hit)));
+    return drawable(Util.ordenaArtistas(CATALOGUES[genero]!.map((hit) => new YT_API(hit))));
   }
 
   /** One page of the playlists found for the text: the first, or (`proxima`) the one after the last read. */
   consulteListaCanais(expressao: string, proxima: boolean, options: CallOptions = {}): Promise<YT_API[]> {
-    if (!proxima) return this.youtubeAPI.search(expressao, 'playlist', options);
-    return this.next({ kind: 'search', query: expressao, type: 'playlist' }, options);
+    if (!proxima) return drawable(this.youtubeAPI.search(expressao, 'playlist', options));
+    return drawable(this.next({ kind: 'search', query: expressao, type: 'playlist' }, options));
   }
 
   /** One page of a channel's videos. */
   consulteListaCanal(channelId: string, proxima: boolean, options: CallOptions = {}): Promise<YT_API[]> {
-    if (!proxima) return this.youtubeAPI.channel(channelId, 'relevance', options);
-    return this.next({ kind: 'channel', channelId, order: 'relevance' }, options);
+    if (!proxima) return drawable(this.youtubeAPI.channel(channelId, 'relevance', options));
+    return drawable(this.next({ kind: 'channel', channelId, order: 'relevance' }, options));
   }
 
   /** One page of a playlist's entries. */
   consulteListaVideos(playlistId: string, proxima: boolean, options: CallOptions = {}): Promise<YT_API[]> {
-    if (!proxima) return this.youtubeAPI.playlist(playlistId, options);
-    return this.next({ kind: 'playlist', playlistId }, options);
+    if (!proxima) return drawable(this.youtubeAPI.playlist(playlistId, options));
+    return drawable(this.next({ kind: 'playlist', playlistId }, options));
   }
 
   /**
@@ -119,6 +130,6 @@ export class YoutubeService {
 
   /** Every saved video, in ascending order of video id. */
   consultePlaylist(): Promise<YT_API[]> {
-    return this.playlist.consultePlaylist();
+    return drawable(this.playlist.consultePlaylist());
   }
 }
