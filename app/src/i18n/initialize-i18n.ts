@@ -1,4 +1,5 @@
-// Loads the five language files into the translation table, one after the other, before the UI exists.
+// Loads the five language files into the translation table before the UI exists. All five are asked for at
+// once (the page preloads them too), and all five are required.
 
 export const languages = ['en', 'es', 'pt', 'ru', 'zh'] as const;
 export type LanguageCode = (typeof languages)[number];
@@ -24,27 +25,35 @@ export function convertValueToString(object: Record<string, unknown>): Map<strin
 }
 
 /**
- * Reads every language file in order; fails, naming the file, when one is missing, is not JSON or
- * does not hold an object.
+ * Reads every language file at once; fails, naming the first file in language order that is missing, is not
+ * JSON or does not hold an object.
  * @example const table = await initializeI18n(platform.device.readResource);
  *          table.get('pt')?.get('TOP_TITLE')
  */
 export async function initializeI18n(read: ResourceReader): Promise<TranslationTable> {
+  // Settled, not raced: the error named is always that of the first language that failed, and no other
+  // failure is left unhandled.
+  const texts = await Promise.allSettled(languages.map((code) => loadJsonFromAsset(code, read)));
   const table = new Map<LanguageCode, ReadonlyMap<string, string>>();
-  for (const code of languages) {
-    const text = await loadJsonFromAsset(code, read);
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch (error) {
-      throw new Error(`language file ${code}.json is not valid JSON: ${(error as Error).message}`, {
-        cause: error,
-      });
-    }
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      throw new Error(`language file ${code}.json does not hold a JSON object`);
-    }
-    table.set(code, convertValueToString(decoded as Record<string, unknown>));
-  }
+  languages.forEach((code, index) => {
+    const text = texts[index]!;
+    if (text.status === 'rejected') throw text.reason;
+    table.set(code, parseLanguageFile(code, text.value));
+  });
   return table;
+}
+
+function parseLanguageFile(code: LanguageCode, text: string): Map<string, string> {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`language file ${code}.json is not valid JSON: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new Error(`language file ${code}.json does not hold a JSON object`);
+  }
+  return convertValueToString(decoded as Record<string, unknown>);
 }

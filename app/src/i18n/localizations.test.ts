@@ -14,13 +14,22 @@ describe('language files', () => {
     ]);
   });
 
-  it('reads the five files one after the other, in language order', async () => {
+  it('asks for the five files at once, before any of them has arrived', async () => {
     const asked: string[] = [];
-    const table = await initializeI18n(async (path) => {
-      asked.push(path);
-      return JSON.stringify({ TOP_TITLE: path });
-    });
+    const answers: Array<() => void> = [];
+    const loading = initializeI18n(
+      (path) =>
+        new Promise((resolve) => {
+          asked.push(path);
+          answers.push(() => resolve(JSON.stringify({ TOP_TITLE: path })));
+        }),
+    );
+    await Promise.resolve();
     expect(asked).toEqual(languages.map((code) => `assets/i18n/${code}.json`));
+    // Answers in reverse order still land under their own language.
+    answers.reverse().forEach((answer) => answer());
+    const table = await loading;
+    expect([...table.keys()]).toEqual([...languages]);
     expect(table.get('pt')?.get('TOP_TITLE')).toBe('assets/i18n/pt.json');
   });
 
@@ -28,14 +37,19 @@ describe('language files', () => {
     ['a missing file', () => Promise.reject(new Error('HTTP 404')), /404/],
     ['text that is not JSON', () => Promise.resolve('{ nope'), /es\.json is not valid JSON/],
     ['a top-level array', () => Promise.resolve('[1, 2]'), /es\.json does not hold a JSON object/],
-  ])('fails on %s, and does not read further', async (_case, broken, message) => {
-    const asked: string[] = [];
-    const read = (path: string) => {
-      asked.push(path);
-      return path.endsWith('es.json') ? broken() : Promise.resolve('{}');
-    };
+  ])('fails on %s, even when every other file is fine', async (_case, broken, message) => {
+    const read = (path: string) => (path.endsWith('es.json') ? broken() : Promise.resolve('{}'));
     await expect(initializeI18n(read)).rejects.toThrow(message);
-    expect(asked).toEqual(['assets/i18n/en.json', 'assets/i18n/es.json']);
+  });
+
+  it('names the first broken file in language order, whichever failed first', async () => {
+    const read = (path: string) => {
+      if (path.endsWith('es.json'))
+        return new Promise<string>((_, reject) => setTimeout(() => reject(new Error('es: HTTP 404')), 20));
+      if (path.endsWith('zh.json')) return Promise.reject(new Error('zh: HTTP 404'));
+      return Promise.resolve('{}');
+    };
+    await expect(initializeI18n(read)).rejects.toThrow('es: HTTP 404');
   });
 });
 
