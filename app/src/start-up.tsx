@@ -1,5 +1,6 @@
 // Start-up, in order: portrait lock, language tables, the application service, the UI, a touch of the
-// media notification. A failed step stops the sequence: nothing is drawn.
+// media notification. A failed step stops the sequence: nothing is drawn. Once the first frame is painted,
+// idle time registers the service worker and loads the player's chunk.
 import { createRoot } from 'react-dom/client';
 import { AppWidget } from './app-widget.tsx';
 import { createBrowserPlatform } from './platform/create-platform.ts';
@@ -7,6 +8,7 @@ import { AppService } from './services/app/app-service.ts';
 import { readSettings } from './settings.ts';
 import { initializeI18n } from './i18n/initialize-i18n.ts';
 import { LocalizationsUtilDelegate, resolveLocale } from './i18n/localizations.ts';
+import { loadPlayerWidget } from './screens/player/load-player-widget.ts';
 
 export async function startApp(container: HTMLElement): Promise<void> {
   const settings = readSettings(import.meta.env, location.origin);
@@ -20,21 +22,32 @@ export async function startApp(container: HTMLElement): Promise<void> {
   const localizations = new LocalizationsUtilDelegate(translations).load(resolveLocale(device.languageTag()));
   const app = AppService.getInstance(platform, settings);
 
+  const onFirstFrame = () => {
+    document.documentElement.dataset.ready = 'true';
+    // Nothing of this may compete with the first frame and the first pictures for the network or the CPU.
+    whenIdle(() => {
+      void device.registerServiceWorker();
+      loadPlayerWidget().catch(() => {
+        // Tried again on the first tap on a row.
+      });
+    });
+  };
   createRoot(container).render(
     <AppWidget
       _app={app}
       localizations={localizations}
       toast={platform.toast}
       back={platform.systemBack}
-      onFirstFrame={markReady}
+      onFirstFrame={onFirstFrame}
     />,
   );
 
   platform.mediaNotification.show('', '', true);
   platform.mediaNotification.hide();
-  void device.registerServiceWorker();
 }
 
-function markReady(): void {
-  document.documentElement.dataset.ready = 'true';
+/** Safari has no requestIdleCallback; a short timer serves there. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
 }

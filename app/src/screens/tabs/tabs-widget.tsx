@@ -1,5 +1,6 @@
 // The home screen: four tab navigators kept alive offstage, the bottom bar and the banner layer over all.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { afterNextPaint } from '../../ui/after-next-paint.ts';
 import type { SystemBack } from '../../platform/platform.ts';
 import type { AppService } from '../../services/app/app-service.ts';
 import { BANNER_HEIGHT } from '../../ui/banner-band.tsx';
@@ -28,10 +29,10 @@ export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
     () => state.current(),
   );
 
-  useEffect(() => {
+  // From the commit itself, so that the mark follows the first paint and not some later frame.
+  useLayoutEffect(() => {
     if (!onFirstFrame) return;
-    const frame = requestAnimationFrame(() => onFirstFrame());
-    return () => cancelAnimationFrame(frame);
+    return afterNextPaint(onFirstFrame);
   }, [onFirstFrame]);
 
   const _buildOffstageNavigator = (tabItem: TabItem) => (

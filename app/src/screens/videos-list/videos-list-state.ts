@@ -59,6 +59,11 @@ export class VideosListState<T extends ListedItem> {
     void this.chain.start();
   }
 
+  /** False once the screen is gone. */
+  get shown(): boolean {
+    return !this.disposed;
+  }
+
   /** The screen is gone: the loading stops, and no late answer is shown. */
   dispose(): void {
     this.disposed = true;

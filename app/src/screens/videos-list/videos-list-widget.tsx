@@ -1,11 +1,11 @@
 // The one screen that lists videos: Top, My playlist, and the pages of an artist's channel or a playlist.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../navigation/navigator-view.tsx';
 import type { AppService } from '../../services/app/app-service.ts';
 import type { YT_API } from '../../services/data-api/yt-api.ts';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { AppBar } from '../../ui/app-bar.tsx';
-import { PlayerWidget } from '../player/player-widget.tsx';
+import { loadPlayerWidget } from '../player/load-player-widget.ts';
 import { useScreenState } from '../common/use-screen-state.ts';
 import { PopupMenuWidget } from '../popup-menu/popup-menu-widget.tsx';
 import { BannerBand } from '../../ui/banner-band.tsx';
@@ -44,7 +44,22 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
     if (state.needsReload()) void state._atualizeLista();
   });
 
+  const opening = useRef(false);
   const _abraVideo = async (index: number) => {
+    // The player's chunk comes before anything moves, so that the mark, the bus and the page follow one
+    // another as ever; a tap while it is on its way waits for that one.
+    if (opening.current) return;
+    opening.current = true;
+    let PlayerWidget;
+    try {
+      PlayerWidget = await loadPlayerWidget();
+    } catch {
+      // The player could not be loaded (offline before the app was cached): the list stays as it was.
+      return;
+    } finally {
+      opening.current = false;
+    }
+    if (!state.shown) return;
     state.playerOpened(index);
     _app.emitter.emit('playerAtivo', true);
     const result = await navigator.push<number>(

@@ -1,6 +1,6 @@
 // The install identity set-up of the app service: app.db with the install id and the push token, the analytics
 // user id and the usage heartbeat. A failing step ends the routine there; nothing later runs.
-import { StoreRef, type Database, type DatabaseFactory } from 'kestro';
+import type { Database, DatabaseFactory, StoreRef } from 'kestro';
 import { v1 as uuidv1 } from 'uuid';
 import type { Analytics } from '../../platform/analytics/analytics.ts';
 import { documentPath } from '../../platform/storage/databases.ts';
@@ -36,7 +36,10 @@ export interface IdentityServices {
 
 /** Opens app.db in the documents directory, with the engine's defaults, and takes its main store. */
 export async function inicieDB(host: IdentityHost, databases: DatabaseFactory): Promise<void> {
-  host.db = await databases.openDatabase(documentPath(APP_DB));
+  const db = await databases.openDatabase(documentPath(APP_DB));
+  // The engine is loaded by the first open (databases.ts), so this import is already at hand.
+  const { StoreRef } = await import('kestro');
+  host.db = db;
   host.store = StoreRef.main<string, string>({ keyKind: 'string', valueKind: 'string' });
 }
 

@@ -1,5 +1,5 @@
 // The personal playlist: the videos the user saved, one record per video in playlist.db, keyed by video id.
-import { StoreRef, type Database, type DatabaseFactory } from 'kestro';
+import type { Database, DatabaseFactory, StoreRef } from 'kestro';
 import { documentPath } from '../../platform/storage/databases.ts';
 import type { PersistentStorage } from '../../platform/storage/persistent-storage.ts';
 import { YT_API } from '../data-api/yt-api.ts';
@@ -45,6 +45,8 @@ export class PersonalPlaylist {
 
   async _initDB(): Promise<void> {
     const db = await this.databases.openDatabase(documentPath(PLAYLIST_DB));
+    // The engine is loaded by the first open (databases.ts), so this import is already at hand.
+    const { StoreRef } = await import('kestro');
     this.db = db;
     this.store = StoreRef.main<string, string>({ keyKind: 'string', valueKind: 'string' });
   }
