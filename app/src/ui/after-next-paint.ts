@@ -1,19 +1,32 @@
+interface PrioritizedScheduler {
+  postTask(callback: () => void, options: { priority: 'user-blocking'; signal?: AbortSignal }): Promise<void>;
+}
+
 /**
  * Runs the callback once the next frame has been painted, whatever the renderer's own effect timing: the
- * animation frame callback comes just before that frame's paint, and a task posted from it runs after.
- * Returns a function that cancels the call.
+ * animation frame callback comes just before that frame's paint, and a task posted from it runs after. The
+ * task goes ahead of ordinary ones where the browser can prioritise tasks, so that a page busy with loading
+ * does not push it far past the paint. Returns a function that cancels the call.
  */
 export function afterNextPaint(callback: () => void): () => void {
-  let cancelled = false;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (!cancelled) callback();
-  };
-  const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
+  const abort = new AbortController();
+  const frame = requestAnimationFrame(() => {
+    const scheduler = (globalThis as { scheduler?: PrioritizedScheduler }).scheduler;
+    if (scheduler?.postTask) {
+      scheduler.postTask(callback, { priority: 'user-blocking', signal: abort.signal }).catch(() => {
+        // Cancelled.
+      });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!abort.signal.aborted) callback();
+    };
+    channel.port2.postMessage(null);
+  });
   return () => {
-    cancelled = true;
     cancelAnimationFrame(frame);
-    channel.port1.close();
+    abort.abort();
   };
 }
