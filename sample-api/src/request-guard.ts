@@ -12,7 +12,7 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const CONTROL_PREFIX = '/__sample/';
 
 /** The names a client reaches this server by: it listens on 127.0.0.1, which `localhost` also names. */
-export function ownHosts(port: number): Set<string> {
+function ownHosts(port: number): Set<string> {
   const hosts = new Set<string>();
   for (const name of ['127.0.0.1', 'localhost']) {
     hosts.add(`${name}:${port}`);
@@ -27,9 +27,8 @@ export function ownHostOf(headers: IncomingHttpHeaders, port: number): string | 
   return host !== undefined && ownHosts(port).has(host) ? host : undefined;
 }
 
-export function refuseHost(headers: IncomingHttpHeaders, port: number): Refusal | undefined {
-  if (ownHostOf(headers, port)) return undefined;
-  // The name sent is not repeated: it is whatever a foreign page chose.
+/** The answer to a request by any other name; the name sent is not repeated, it is whatever a foreign page chose. */
+export function misdirected(port: number): Refusal {
   return { status: 421, error: `this server answers only as 127.0.0.1:${port} or localhost:${port}` };
 }
 

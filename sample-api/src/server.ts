@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { contentSecurityPolicy, type PolicyOptions } from './content-security-policy.ts';
 import { ERRORS } from './data-api/error-body.ts';
-import { ownHostOf, refuseControl, refuseHost, type Refusal } from './request-guard.ts';
+import { misdirected, ownHostOf, refuseControl, type Refusal } from './request-guard.ts';
 import { createRoutes } from './routes.ts';
 import { sendJson, type Handler, type SampleRequest } from './router.ts';
 import { createStaticHandler } from './static-files.ts';
@@ -61,9 +61,8 @@ export async function startSampleServer(options: SampleServerOptions): Promise<S
     const port = incoming.socket.localPort ?? 0;
     const method = incoming.method ?? 'GET';
     const rawUrl = incoming.url ?? '/';
-    const hostRefusal = refuseHost(incoming.headers, port);
-    if (hostRefusal) return refuse(res, hostRefusal);
-    const host = ownHostOf(incoming.headers, port)!;
+    const host = ownHostOf(incoming.headers, port);
+    if (!host) return refuse(res, misdirected(port));
     let url: URL;
     try {
       url = new URL(rawUrl, `http://${host}`);
