@@ -3,7 +3,7 @@ import type { DatabaseExportStat } from '../api/database.ts';
 import { encoder, type FsDatabaseStorage } from '../file/storage.ts';
 import { CooperateCheck, type Cooperator } from './cooperator.ts';
 import type { Meta } from './meta.ts';
-import { encodeRecordLineReported, type ImmutableKestroRecord } from './record.ts';
+import type { ImmutableKestroRecord } from './record.ts';
 
 /** Lines are encoded and joined this many at a time, so that no single step handles the whole file. */
 const linesPerChunk = 2048;
@@ -49,7 +49,7 @@ export async function writeCompactedFile(
       for (const record of records) {
         const p = check.step();
         if (p !== undefined) await p;
-        lines.push(encodeRecordLineReported(record));
+        lines.push(record.line);
         lineCount++;
         if (lines.length === linesPerChunk) {
           chunks.push(encoder.encode(`${lines.join('\n')}\n`));

@@ -10,7 +10,7 @@ import { Lock } from './lock.ts';
 import { getLogger, type Logger } from './logger.ts';
 import { kestroFormatVersion, Meta } from './meta.ts';
 import { checkOpenOptions, loadLines, prepareFile } from './open.ts';
-import { encodeRecordLineReported, mainStoreName, type ImmutableKestroRecord } from './record.ts';
+import { mainStoreName, type ImmutableKestroRecord } from './record.ts';
 import { KestroStore } from './store.ts';
 import type { StoreHost } from './store-host.ts';
 import { KestroTransaction } from './transaction.ts';
@@ -283,7 +283,7 @@ export class KestroDatabase implements Database, StoreHost {
 
   async storageCommitRecords(records: ImmutableKestroRecord[]): Promise<void> {
     if (records.length === 0) return;
-    await this.storage.appendLines(records.map(encodeRecordLineReported));
+    await this.storage.appendLines(records.map((record) => record.line));
   }
 
   /** Runs every deferred storage write in commit order, then the action, under `storageLock`. */

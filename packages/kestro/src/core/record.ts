@@ -1,5 +1,5 @@
 // Records as stores keep them, as transactions write them, and the line that represents them in the file.
-import { cloneValue, FieldValue, immutableValue, isPlainMap, type Key } from './value.ts';
+import { cloneValue, FieldValue, immutableValue, isPlainMap, setEntry, type Key } from './value.ts';
 
 /** Name of the main store; a line without "store" belongs to it. */
 export const mainStoreName = '_main';
@@ -20,7 +20,7 @@ export function readField(key: Key, value: unknown, name: string): unknown {
 
 /**
  * A committed or written record. Its value is the database's own deep copy and reaches callers only as a
- * read-only view.
+ * read-only view; its line is the record line that represents it in the file.
  */
 export class ImmutableKestroRecord {
   constructor(
@@ -29,10 +29,16 @@ export class ImmutableKestroRecord {
     /** The stored copy; never handed out without {@link immutableValue}. */
     readonly rawValue: unknown,
     readonly deleted: boolean,
+    private encoded?: string,
   ) {}
 
   get value(): unknown {
     return immutableValue(this.rawValue);
+  }
+
+  /** The record line, encoded once. */
+  get line(): string {
+    return (this.encoded ??= encodeRecordLine(this));
   }
 
   // kestroClone is part of the engine's documented record surface, though nothing here calls it.
@@ -67,62 +73,36 @@ export class TxnRecord {
 
 /** The record line of the file: "key", "deleted" only if deleted, "store" unless main, then "value". */
 export function encodeRecordLine(record: ImmutableKestroRecord): string {
-  let line = `{"key":${JSON.stringify(record.key)}`;
-  if (record.deleted) line += ',"deleted":true';
-  if (record.storeName !== mainStoreName) line += `,"store":${JSON.stringify(record.storeName)}`;
-  return `${line},"value":${JSON.stringify(record.rawValue)}}`;
+  return recordLine(record.storeName, record.key, record.deleted, JSON.stringify(record.rawValue));
 }
 
-/** {@link encodeRecordLine}, printing the record and the error when it cannot be encoded. */
-export function encodeRecordLineReported(record: ImmutableKestroRecord): string {
-  try {
-    return encodeRecordLine(record);
-  } catch (error) {
-    console.log(toDatabaseRowMap(record), error, (error as Error).stack);
-    throw error;
-  }
+/** The record line around a value already encoded as JSON. */
+export function recordLine(storeName: string, key: Key, deleted: boolean, valueJson: string): string {
+  let line = `{"key":${JSON.stringify(key)}`;
+  if (deleted) line += ',"deleted":true';
+  if (storeName !== mainStoreName) line += `,"store":${JSON.stringify(storeName)}`;
+  return `${line},"value":${valueJson}}`;
 }
 
-/** The row map of a record, in line order. */
-export function toDatabaseRowMap(record: ImmutableKestroRecord): Record<string, unknown> {
-  const map: Record<string, unknown> = { key: record.key };
-  if (record.deleted) map.deleted = true;
-  if (record.storeName !== mainStoreName) map.store = record.storeName;
-  map.value = record.rawValue;
-  return map;
-}
-
-/** Merge of a put: keys of the new map are taken literally; {@link FieldValue.delete} removes one. */
-export function mergeValue(existing: unknown, update: unknown): unknown {
-  if (update === undefined || update === null) return existing;
-  if (!isPlainMap(existing)) return dropDeleteMarkers(update);
-  if (!isPlainMap(update)) return update;
-  const result = cloneValue(existing) as Record<string, unknown>;
+/**
+ * The value a put with merge stores, before it is copied: keys of the new map are taken literally, and
+ * {@link FieldValue.delete} removes one. `dropDeleteMarkers` says whether the copy must drop the markers left
+ * at any depth (when there was no map to merge into).
+ */
+export function mergeValue(
+  existing: unknown,
+  update: unknown,
+): { value: unknown; dropDeleteMarkers: boolean } {
+  if (update === undefined || update === null) return { value: existing, dropDeleteMarkers: false };
+  if (!isPlainMap(existing)) return { value: update, dropDeleteMarkers: true };
+  if (!isPlainMap(update)) return { value: update, dropDeleteMarkers: false };
+  // shallow: the copy that the put makes of the result copies the nested values
+  const result: Record<string, unknown> = {};
+  for (const key of Object.keys(existing)) setEntry(result, key, existing[key]);
   for (const key of Object.keys(update)) {
     const value = update[key];
     if (value === FieldValue.delete) delete result[key];
-    else if (key === '__proto__') {
-      Object.defineProperty(result, key, { value, enumerable: true, writable: true, configurable: true });
-    } else result[key] = value;
+    else setEntry(result, key, value);
   }
-  return result;
-}
-
-export function dropDeleteMarkers(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(dropDeleteMarkers);
-  if (!isPlainMap(value)) return value;
-  const result: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    if (value[key] === FieldValue.delete) continue;
-    const entry = dropDeleteMarkers(value[key]);
-    if (key === '__proto__') {
-      Object.defineProperty(result, key, {
-        value: entry,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    } else result[key] = entry;
-  }
-  return result;
+  return { value: result, dropDeleteMarkers: false };
 }

@@ -105,6 +105,100 @@ describe('put, get and delete', () => {
   });
 });
 
+/** A list nested `depth` levels deep around 1. */
+const nestedList = (depth: number): unknown => {
+  let value: unknown = 1;
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+};
+
+describe('values that cannot be written', () => {
+  const cyclicMap = () => {
+    const map: Record<string, unknown> = { a: 1 };
+    map.self = { back: map };
+    return map;
+  };
+  const cyclicList = () => {
+    const list: unknown[] = [1];
+    list.push({ inner: [list] });
+    return list;
+  };
+  const throwingGetter = () => ({
+    get a() {
+      throw new Error('getter failed');
+    },
+  });
+
+  it.each([
+    [
+      'a list nested 1,001 deep',
+      () => nestedList(1001),
+      /value of key "x" nests maps and lists deeper than 1000/,
+    ],
+    [
+      'a list nested 3,000 deep',
+      () => nestedList(3000),
+      /value of key "x" nests maps and lists deeper than 1000/,
+    ],
+    [
+      'a map nested 200,000 deep',
+      () => {
+        let value: unknown = 1;
+        for (let i = 0; i < 200_000; i++) value = { a: value };
+        return value;
+      },
+      /value of key "x" nests maps and lists deeper than 1000/,
+    ],
+    ['a map that holds itself', cyclicMap, /value of key "x" refers to itself/],
+    ['a list that holds itself', cyclicList, /value of key "x" refers to itself/],
+    ['a map whose getter throws', throwingGetter, /getter failed/],
+  ])(
+    '%s fails its own transaction only; memory, file and later puts are untouched',
+    async (_name, make, message) => {
+      const { fs, db } = await fresh();
+      await main.record('x').put(db, 'old');
+      await expect(main.record('x').put(db, make() as never)).rejects.toThrow(message);
+      await expect(
+        db.transaction(async (txn) => {
+          await main.record('y').put(txn, 1);
+          await main.record('x').put(txn, make() as never, { merge: true });
+        }),
+      ).rejects.toThrow(message);
+      expect(await main.record('x').get(db)).toBe('old');
+      expect(await main.record('y').get(db)).toBeNull();
+      await main.record('z').put(db, 'later');
+      expect(fileLines(fs)).toEqual([meta1, rec('x', 'old'), rec('z', 'later')]);
+    },
+  );
+
+  it('depth and cycle errors are invalid-argument errors', async () => {
+    const { db } = await fresh();
+    await expect(main.record('x').put(db, nestedList(1001) as never)).rejects.toBeInstanceOf(ArgumentError);
+    await expect(main.record('x').put(db, cyclicMap() as never)).rejects.toBeInstanceOf(ArgumentError);
+  });
+
+  it('a value nested exactly 1,000 deep, and one map held twice, are written and read back', async () => {
+    const { fs, db } = await fresh();
+    const shared = { s: 1 };
+    await main.record('deep').put(db, nestedList(1000) as never);
+    await main.record('twice').put(db, { a: shared, b: [shared] });
+    const reopened = await openOn(fs);
+    expect(await main.record('deep').get(reopened)).toEqual(nestedList(1000));
+    expect(await main.record('twice').get(reopened)).toEqual({ a: { s: 1 }, b: [{ s: 1 }] });
+  });
+
+  it('a value whose line would pass the 16 MiB line limit is refused', async () => {
+    const { fs, db } = await fresh();
+    await expect(main.record('big').put(db, 'x'.repeat(16 * 1024 * 1024))).rejects.toThrow(
+      /value of key "big" makes a line longer than 16777216 bytes/,
+    );
+    // counted in UTF-8 bytes: 6 MiB of three-byte characters is 18 MiB
+    await expect(main.record('big').put(db, '\u20ac'.repeat(6 * 1024 * 1024))).rejects.toThrow(ArgumentError);
+    await main.record('big').put(db, 'x'.repeat(1024 * 1024));
+    expect(fileLines(fs)).toHaveLength(2);
+  });
+});
+
 describe('merge', () => {
   it.each([
     [

@@ -1,6 +1,8 @@
 // One named store in memory: its committed records, the running transaction's writes, and its finds.
 import { CooperateCheck } from './cooperator.ts';
-import { dropDeleteMarkers, ImmutableKestroRecord, mergeValue, readField, TxnRecord } from './record.ts';
+import { ImmutableKestroRecord, mergeValue, readField, recordLine, TxnRecord } from './record.ts';
+import { maxLineBytes, utf8Length } from '../file/storage.ts';
+import { ArgumentError } from './errors.ts';
 import { compareOrFail, compareValue, Sort } from './sort.ts';
 import type { StoreHost } from './store-host.ts';
 import type { KestroTransaction } from './transaction.ts';
@@ -72,18 +74,30 @@ export class KestroStore {
   }
 
   txnPutSync(txn: KestroTransaction, value: unknown, key?: Key, merge = false): unknown {
-    let newValue = value;
+    let input = value;
+    let dropDeleteMarkers = false;
     if (merge && key !== undefined) {
       const existing = this.txnGetRecordSync(txn, key);
       // merging into no record is merging into a value that is not a map: delete markers are dropped
-      newValue = existing !== undefined ? mergeValue(existing.rawValue, value) : dropDeleteMarkers(value);
+      ({ value: input, dropDeleteMarkers } =
+        existing !== undefined ? mergeValue(existing.rawValue, value) : { value, dropDeleteMarkers: true });
     }
-    const record = this.txnPutRecordSync(txn, sanitizeValue(newValue), key, false);
+    const stored = cloneValue(sanitizeValue(input), { label: this.valueLabel(key), dropDeleteMarkers });
+    const record = this.txnPutRecordSync(txn, stored, key, false, true);
     if (this.database.fineLogging) this.database.logger.fine(`${txn} put ${record}`);
     return record.value;
   }
 
-  /** Puts a record into the transaction; the value is deep-copied here, and refused if outside the model. */
+  private valueLabel(key: Key | undefined): string {
+    return key === undefined
+      ? `value of a new record of store ${this.name}`
+      : `value of key ${JSON.stringify(key)}`;
+  }
+
+  /**
+   * Puts a record into the transaction. The value is deep-copied (unless the store already owns it) and
+   * encoded here, so that a value that cannot be written is refused before the transaction commits.
+   */
   txnPutRecordSync(
     txn: KestroTransaction,
     value: unknown,
@@ -91,15 +105,13 @@ export class KestroStore {
     deleted: boolean,
     ownedValue = false,
   ): ImmutableKestroRecord {
-    const stored = ownedValue ? value : cloneValue(value);
-    let recordKey = key;
-    if (recordKey === undefined) {
-      recordKey = ++this.highestIntKey;
-    } else if (typeof recordKey === 'number' && recordKey > this.highestIntKey) {
-      this.highestIntKey = recordKey;
-    }
+    const stored = ownedValue ? value : cloneValue(value, { label: this.valueLabel(key) });
     this.database.checkTransaction(txn);
-    const record = new ImmutableKestroRecord(this.name, recordKey, stored, deleted);
+    let recordKey = key;
+    if (recordKey === undefined) recordKey = this.highestIntKey + 1;
+    const line = encodeLine(this.name, recordKey, deleted, stored, this.valueLabel(recordKey));
+    if (typeof recordKey === 'number' && recordKey > this.highestIntKey) this.highestIntKey = recordKey;
+    const record = new ImmutableKestroRecord(this.name, recordKey, stored, deleted, line);
     this.txnRecords ??= new Map();
     this.txnRecords.set(recordKey, new TxnRecord(record));
     return record;
@@ -195,6 +207,23 @@ export class KestroStore {
   toJson(): { name: string; count: number } {
     return { name: this.name, count: this.recordsByKey.size };
   }
+}
+
+/**
+ * The record line of a value the store owns. The value is inside the model and its nesting bounded, so the
+ * encoding can only fail on size; a line the reader would refuse is refused here.
+ */
+function encodeLine(storeName: string, key: Key, deleted: boolean, value: unknown, label: string): string {
+  let line: string;
+  try {
+    line = recordLine(storeName, key, deleted, JSON.stringify(value));
+  } catch (error) {
+    throw new ArgumentError(`${label} cannot be encoded: ${(error as Error).message}`, 'value');
+  }
+  if (line.length > maxLineBytes || (line.length * 3 > maxLineBytes && utf8Length(line) > maxLineBytes)) {
+    throw new ArgumentError(`${label} makes a line longer than ${maxLineBytes} bytes`, 'value');
+  }
+  return line;
 }
 
 const byStringKey = (a: ImmutableKestroRecord, b: ImmutableKestroRecord) =>

@@ -154,8 +154,12 @@ function unsupported(value: unknown): ArgumentError {
   );
 }
 
-function setEntry(target: Record<string, unknown>, key: string, value: unknown): void {
-  // "__proto__" is an ordinary key of a stored map; plain assignment would change the prototype instead
+/** How deep a value may nest maps and lists: a map or a list at the top is level 1. */
+export const maxValueDepth = 1000;
+
+/** Sets a map entry; "__proto__" is an ordinary key. */
+export function setEntry(target: Record<string, unknown>, key: string, value: unknown): void {
+  // plain assignment of "__proto__" would change the prototype instead
   if (key === '__proto__') {
     Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
   } else {
@@ -163,40 +167,97 @@ function setEntry(target: Record<string, unknown>, key: string, value: unknown):
   }
 }
 
-/**
- * Deep copy of a value, refusing anything outside the value model at any depth
- * (a class instance, undefined, a function, a non-finite number, a map key that is not a String).
- */
-export function cloneValue(value: unknown): unknown {
+/** How {@link cloneValue} names the value in its errors, and whether it drops merge markers. */
+export interface CloneOptions {
+  /** Names the value in depth and cycle errors, for example 'value of key "k"'. */
+  label?: string;
+  /** Drops every map entry whose value is {@link FieldValue.delete}, at any depth. */
+  dropDeleteMarkers?: boolean;
+}
+
+/** A map or list being copied: its source, its copy, and the next entry to copy. */
+interface CopyFrame {
+  source: Record<string, unknown> | unknown[];
+  target: Record<string, unknown> | unknown[];
+  keys: string[] | undefined;
+  next: number;
+}
+
+/** A scalar as it is, or undefined for a map or a list; refuses anything outside the value model. */
+function scalarOrContainer(value: unknown): { scalar: unknown } | undefined {
   switch (typeof value) {
     case 'string':
     case 'boolean':
-      return value;
+      return { scalar: value };
     case 'number':
       if (!Number.isFinite(value)) throw notFinite(value);
-      return value;
+      return { scalar: value };
     case 'object':
-      if (value === null) return null;
-      break;
+      if (value === null) return { scalar: null };
+      if (Array.isArray(value) || isPlainMap(value)) return undefined;
+      throw unsupported(value);
     default:
       throw unsupported(value);
   }
-  const target = unwrapView(value);
-  if (target !== undefined) return cloneValue(target);
-  if (Array.isArray(value)) {
-    const copy = new Array<unknown>(value.length);
-    for (let i = 0; i < value.length; i++) copy[i] = cloneValue(value[i]);
-    return copy;
+}
+
+function emptyCopy(source: Record<string, unknown> | unknown[]): CopyFrame {
+  if (Array.isArray(source)) {
+    return { source, target: new Array<unknown>(source.length), keys: undefined, next: 0 };
   }
-  if (isPlainMap(value)) {
-    if (Object.getOwnPropertySymbols(value).length > 0) {
-      throw new TypeError(`map keys must be Strings in ${valueText(value)}`);
+  if (Object.getOwnPropertySymbols(source).length > 0) {
+    throw new TypeError(`map keys must be Strings in ${valueText(source)}`);
+  }
+  return { source, target: {}, keys: Object.keys(source), next: 0 };
+}
+
+/**
+ * Deep copy of a value, refusing anything outside the value model at any depth (a class instance, undefined,
+ * a function, a non-finite number, a map key that is not a String), a nesting deeper than {@link maxValueDepth}
+ * and a cycle. Iterative, so that no input can overflow the stack. Read-only views are copied from the value
+ * behind them.
+ */
+export function cloneValue(value: unknown, options: CloneOptions = {}): unknown {
+  const root = unwrapView(value) ?? value;
+  const top = scalarOrContainer(root);
+  if (top !== undefined) return top.scalar;
+  const label = options.label ?? 'value';
+  const stack: CopyFrame[] = [emptyCopy(root as Record<string, unknown> | unknown[])];
+  // the maps and lists on the path from the root: meeting one again is a cycle
+  const path = new Set<object>([root as object]);
+  const result = stack[0]!.target;
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1]!;
+    const { source, target, keys } = frame;
+    const size = keys === undefined ? (source as unknown[]).length : keys.length;
+    if (frame.next === size) {
+      stack.pop();
+      path.delete(source);
+      continue;
     }
-    const copy: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) setEntry(copy, key, cloneValue(value[key]));
-    return copy;
+    const index = frame.next++;
+    const entryKey = keys === undefined ? undefined : keys[index]!;
+    const raw =
+      entryKey === undefined ? (source as unknown[])[index] : (source as Record<string, unknown>)[entryKey];
+    if (entryKey !== undefined && options.dropDeleteMarkers && raw === FieldValue.delete) continue;
+    const entry = unwrapView(raw) ?? raw;
+    const scalar = scalarOrContainer(entry);
+    let copy: unknown;
+    if (scalar !== undefined) copy = scalar.scalar;
+    else {
+      if (path.has(entry as object)) throw new ArgumentError(`${label} refers to itself (a cycle)`, 'value');
+      if (stack.length === maxValueDepth) {
+        throw new ArgumentError(`${label} nests maps and lists deeper than ${maxValueDepth} levels`, 'value');
+      }
+      const child = emptyCopy(entry as Record<string, unknown> | unknown[]);
+      path.add(entry as object);
+      stack.push(child);
+      copy = child.target;
+    }
+    if (entryKey === undefined) (target as unknown[])[index] = copy;
+    else setEntry(target as Record<string, unknown>, entryKey, copy);
   }
-  throw unsupported(value);
+  return result;
 }
 
 /** Read through a view, gives the value behind it; no stored map or list has this key. */

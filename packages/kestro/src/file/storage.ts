@@ -7,6 +7,27 @@ const LF = 10;
 const CR = 13;
 export const encoder = new TextEncoder();
 
+/** The longest line the reader accepts, in bytes of UTF-8 (without its line feed): 16 MiB. */
+export const maxLineBytes = 16 * 1024 * 1024;
+
+/** The length of the text in UTF-8 bytes, without encoding it. */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) {
+      bytes += 1;
+      continue;
+    }
+    bytes += 2;
+    // a surrogate pair is 4 bytes for its 2 units; a lone surrogate is written as 3
+    const next = text.charCodeAt(i + 1);
+    if (c >= 0xd800 && c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) i++;
+  }
+  return bytes;
+}
+
 /** Invalid UTF-8 in a database file; the lines before it were delivered. */
 export class Utf8DecodeError extends FormatError {
   constructor(path: string) {
