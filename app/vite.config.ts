@@ -1,38 +1,15 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // The edition package is TypeScript: the build and dev scripts load this file with Vite's module runner.
-import { sampleEdition } from 'edition';
+import { buildSettings } from './build/build-edition.ts';
+import { contentSecurityPolicyPlugin } from './build/content-security-policy-plugin.ts';
 import { initialScriptBudget } from './build/initial-script-budget.ts';
 import { precompressedCopies } from './build/precompressed-copies.ts';
 
-/** Without Data API keys the build is a sample build: every service is sample-api on the app's own origin. */
-function sampleDefaults(env: Record<string, string>): Record<string, string> {
-  if ((env.VITE_YOUTUBE_API_KEYS ?? '').trim() !== '') return {};
-  const defaults: Record<string, string> = {
-    VITE_SAMPLE_MODE: 'true',
-    VITE_YOUTUBE_API_KEYS: sampleEdition.youtubeApiKeys.join(','),
-    VITE_TOP_PLAYLIST_ID: sampleEdition.topPlaylistId,
-    VITE_APP_ID: sampleEdition.appId,
-    VITE_STORE_URL: `/__sample/store/apps/details?id=${sampleEdition.appId}`,
-    VITE_PRIVACY_URL: '/__sample/privacy',
-    VITE_AD_APP_ID: sampleEdition.adAppId,
-    VITE_AD_BANNER_ID: sampleEdition.adBannerId,
-    VITE_AD_INTERSTITIAL_ID: sampleEdition.adInterstitialId,
-    VITE_VAPID_PUBLIC_KEY: sampleEdition.vapidPublicKey,
-    VITE_PLAYER: 'sample',
-  };
-  // Anything set explicitly still wins.
-  for (const name of Object.keys(defaults)) if (env[name]) delete defaults[name];
-  return defaults;
-}
-
 export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const settings = buildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   const defines = Object.fromEntries(
-    Object.entries(sampleDefaults(env)).map(([name, value]) => [
-      `import.meta.env.${name}`,
-      JSON.stringify(value),
-    ]),
+    Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
   );
   return {
     base: './',
@@ -50,6 +27,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       initialScriptBudget(),
+      contentSecurityPolicyPlugin(settings),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,

@@ -38,4 +38,12 @@ describe('settings', () => {
       pushServiceUrl: '',
     });
   });
+
+  it.each([
+    ['a sample build', { VITE_SAMPLE_MODE: 'true', VITE_YOUTUBE_API_KEYS: 'k' }, false],
+    ['a real build with keys', { VITE_YOUTUBE_API_KEYS: 'k' }, false],
+    ['a real build without keys', { VITE_YOUTUBE_API_HOST: '/' }, true],
+  ])('lets the gateway add the key only for %s', (_case, env, gateway) => {
+    expect(readSettings(env, 'https://app.example.test').gateway).toBe(gateway);
+  });
 });

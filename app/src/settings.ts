@@ -1,10 +1,13 @@
-// The settings of the build, read once from the Vite environment. Sample mode is the build without Data API keys.
+// The settings of the build, read once from the Vite environment. A sample build talks to sample-api; a real build
+// to the real services, with Data API keys of its own or through the gateway, which adds the key itself.
 export type PlayerKind = 'iframe' | 'sample';
 
 export interface Settings {
   /** True when the build has no Data API keys of its own and talks to sample-api. */
   sampleMode: boolean;
   youtubeApiKeys: string[];
+  /** True for a real build without keys: the gateway on the app's own origin adds the key, the app sends none. */
+  gateway: boolean;
   /** Base address of the Data API, ending in "/". */
   youtubeApiHost: string;
   /** Base address of the video site (watch pages, the embedded player), ending in "/". */
@@ -55,6 +58,7 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
   return {
     sampleMode,
     youtubeApiKeys: keys,
+    gateway: !sampleMode && keys.length === 0,
     youtubeApiHost: withSlash(resolve('VITE_YOUTUBE_API_HOST', '/')),
     videoSiteHost: withSlash(resolve('VITE_VIDEO_SITE_HOST', '/')),
     topPlaylistId: text(env, 'VITE_TOP_PLAYLIST_ID'),

@@ -1,7 +1,9 @@
 // The sample-api server: the built app, the stand-ins of the outside services and their test controls.
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { contentSecurityPolicy, type PolicyOptions } from './content-security-policy.ts';
+import path from 'node:path';
+import { contentSecurityPolicy, type PolicySources } from 'edition';
 import { ERRORS } from './data-api/error-body.ts';
 import { misdirected, ownHostOf, refuseControl, type Refusal } from './request-guard.ts';
 import { createRoutes } from './routes.ts';
@@ -12,7 +14,8 @@ export interface SampleServerOptions {
   port: number;
   /** Folder of the built app; without it only the service routes answer. */
   appRoot?: string;
-  policy?: PolicyOptions;
+  /** Origins for the policy; by default the policy the built app was made with, else the sample build's. */
+  policy?: PolicySources;
 }
 
 export interface SampleServer {
@@ -46,10 +49,22 @@ function fail(req: SampleRequest, res: ServerResponse, error: unknown): void {
   );
 }
 
+/** The build writes its policy beside index.html, so that every server of the app sends the same one. */
+function builtPolicy(appRoot: string | undefined): string {
+  if (appRoot) {
+    try {
+      return readFileSync(path.join(appRoot, 'content-security-policy.txt'), 'utf8').trim();
+    } catch {
+      // An older build, or none yet: the sample build's policy.
+    }
+  }
+  return contentSecurityPolicy();
+}
+
 export async function startSampleServer(options: SampleServerOptions): Promise<SampleServer> {
   const router = createRoutes();
   const serveStatic = options.appRoot ? createStaticHandler(options.appRoot) : undefined;
-  const policy = contentSecurityPolicy(options.policy);
+  const policy = options.policy ? contentSecurityPolicy(options.policy) : builtPolicy(options.appRoot);
 
   const findHandler = (method: string, pathname: string): Handler | undefined =>
     router.find(method, pathname) ??

@@ -3,3 +3,9 @@ export { artistCatalogueCorvani } from './artist-catalogue-corvani.ts';
 export { artistCatalogueVelura } from './artist-catalogue-velura.ts';
 export { artistHit, artistPicturePath, type ArtistHit } from './artist-hit.ts';
 export { sampleEdition } from './sample-edition.ts';
+export {
+  contentSecurityPolicy,
+  policyOrigin,
+  type PolicyForm,
+  type PolicySources,
+} from './content-security-policy.ts';

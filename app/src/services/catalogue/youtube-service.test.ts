@@ -82,6 +82,20 @@ describe('YoutubeService creation', () => {
     const servico = new YoutubeService({ ...settings, youtubeApiKeys: [] }, platform, tableFiles());
     await expect(servico.consulteListaVideos('P', false)).rejects.toThrow(/no Data API key is configured/);
   });
+
+  it('asks behind the gateway with no key at all, and a keyed build with its key again after it', async () => {
+    const gateway = tableFiles();
+    const keyless = new YoutubeService({ ...settings, youtubeApiKeys: [], gateway: true }, platform, gateway);
+    await keyless.consulteListaVideos('P', false).catch(() => undefined);
+    await keyless.consulteListaCanais('velura songs', false).catch(() => undefined);
+    expect(gateway.requests.map((address) => new URL(address).search)).toEqual([
+      '?playlistId=P&part=snippet&pageToken&maxResults=30',
+      '?q=velura+songs&part=snippet&maxResults=30&order=viewCount&type=playlist',
+    ]);
+    const { files, servico } = service();
+    await servico.consulteListaVideos('P', false).catch(() => undefined);
+    expect(new URL(files.requests[0]!).searchParams.get('key')).toBe(KEYS[0]);
+  });
 });
 
 describe('consulteListaArtistas', () => {

@@ -46,6 +46,7 @@ export class YoutubeService {
     files?: FileSource,
   ) {
     API.baseURL = settings.youtubeApiHost;
+    API.sendsKey = !settings.gateway;
     YT_API.siteRoot = settings.videoSiteHost;
     const keys = settings.youtubeApiKeys;
     const key = keys[Math.floor(Math.random() * keys.length)] ?? null;
@@ -56,9 +57,10 @@ export class YoutubeService {
     const source = files ?? cache;
     this.youtubeAPI = new YoutubeAPI(key, {
       maxResults: PAGE_SIZE,
-      files: key
-        ? source
-        : { getSingleFile: () => Promise.reject(new Error('no Data API key is configured')) },
+      files:
+        key || settings.gateway
+          ? source
+          : { getSingleFile: () => Promise.reject(new Error('no Data API key is configured')) },
     });
     this.playlist = new PersonalPlaylist(platform.databases, platform.persistentStorage);
   }

@@ -39,6 +39,9 @@ export class API {
   /** Base address of the Data API, ending in "/"; one value for the whole app, from the settings. */
   static baseURL = '';
 
+  /** False behind the gateway, which adds the key itself: the addresses then carry no `key` at all. */
+  static sendsKey = true;
+
   /** Text of the current search; none until a search sets it. */
   query: string | null = null;
 
@@ -49,7 +52,8 @@ export class API {
   ) {}
 
   private address(path: string, params: readonly Param[]): string {
-    return `${API.baseURL}${path}?${encodeQuery(params)}`;
+    const sent = API.sendsKey ? params : params.filter(([name]) => name !== 'key');
+    return `${API.baseURL}${path}?${encodeQuery(sent)}`;
   }
 
   /** First page of a search; keeps the text, and the type when one is given. */
