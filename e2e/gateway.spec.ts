@@ -79,7 +79,13 @@ const test = base.extend<
         });
         expect(response.status).toBe(200);
       },
-      reset: async () => void (await call('/__sample/reset', { method: 'POST' })),
+      reset: async () => {
+        const response = await call('/__sample/reset', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+        });
+        expect(response.status).toBe(204);
+      },
     };
     await upstream.reset();
     await use(upstream);

@@ -50,7 +50,11 @@ interface Run {
 
 /** N devices open the app at `url`, a few at a time; the first then comes back after the freshness time. */
 async function run(browser: Browser, url: string, upstream: SampleServer): Promise<Run> {
-  await fetch(`${upstream.url}/__sample/reset`, { method: 'POST' });
+  const reset = await fetch(`${upstream.url}/__sample/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+  });
+  if (!reset.ok) throw new Error(`sample-api refused the reset: HTTP ${reset.status}`);
   const facts = (await (await fetch(`${upstream.url}/__sample/facts`)).json()) as {
     topPlaylistId: string;
     searchResults: number;
