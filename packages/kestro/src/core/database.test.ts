@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   DatabaseException,
   DatabaseMode,
+  FileSystemError,
   FormatError,
   StoreRef,
   createDatabaseFactory,
@@ -18,6 +19,7 @@ import {
   openOn,
   rec,
 } from '../../test/fixtures.ts';
+import type { MemoryFileSystem } from '../adapters/memory-file-system.ts';
 
 const main = StoreRef.main();
 
@@ -332,25 +334,93 @@ describe('errors of the open', () => {
 });
 
 describe('writes that fail', () => {
-  it('a failed append reaches the caller, and the next commit rewrites the file from memory', async () => {
-    const fs = fileSystemWith();
-    const db = await openOn(fs);
+  const quotaError = () =>
+    new FileSystemError('quota exceeded', dbPath, { message: 'quota exceeded', code: 'QUOTA' });
+
+  /** Makes every append fail (the temporary file's too) until `restore`; `gate` holds each failure back. */
+  function refuseWrites(fs: MemoryFileSystem, gate?: Promise<void>) {
     const append = fs.append;
     fs.append = async () => {
-      throw new Error('disk full');
+      await gate;
+      throw quotaError();
     };
+    return () => (fs.append = append);
+  }
+
+  async function stateAfterReopen(fs: MemoryFileSystem): Promise<Record<string, unknown>> {
+    const db = await openOn(fs);
+    return Object.fromEntries((await main.find(db)).map((s) => [s.key, s.value]));
+  }
+
+  it('a refused put or delete reaches its caller and is undone in memory; no later write carries it out', async () => {
+    const fs = fileSystemWith();
+    const db = await openOn(fs);
+    await main.record('a').put(db, 1);
+    await main.record('b').put(db, 1);
+    const restore = refuseWrites(fs);
     const out = captureConsole();
     try {
-      await expect(main.record('a').put(db, 1)).rejects.toThrow('disk full');
-      expect(out.lines).toEqual(['lazy storage err Error: disk full']);
+      await expect(main.record('a').put(db, 2)).rejects.toThrow('quota exceeded');
+      await expect(main.record('b').delete(db)).rejects.toThrow('quota exceeded');
+      await expect(main.record('c').put(db, 3)).rejects.toBeInstanceOf(FileSystemError);
+      expect(out.lines).toEqual(Array(3).fill('lazy storage err FileSystemError: quota exceeded'));
     } finally {
       out.restore();
-      fs.append = append;
+      restore();
     }
     expect(await main.record('a').get(db)).toBe(1);
-    await main.record('b').put(db, 2);
-    expect(fileLines(fs)).toEqual([meta1, rec('a', 1), rec('b', 2)]);
-    const reopened = await openOn(fs);
-    expect((await main.find(reopened)).map((s) => s.key)).toEqual(['a', 'b']);
+    expect(await main.record('b').get(db)).toBe(1);
+    expect(await main.record('c').get(db)).toBeNull();
+    expect(db.toJson().exportStat).toMatchObject({ lineCount: 3, obsoleteLineCount: 0 });
+
+    // storage is back: the next put adds only itself
+    await main.record('d').put(db, 4);
+    expect(fileLines(fs)).toEqual([meta1, rec('a', 1), rec('b', 1), rec('d', 4)]);
+    expect(await stateAfterReopen(fs)).toEqual({ a: 1, b: 1, d: 4 });
+  });
+
+  it('a refusal also undoes the commits made after the refused one, and fails a transaction that read them', async () => {
+    const fs = fileSystemWith();
+    const db = await openOn(fs);
+    await main.record('a').put(db, 'old');
+    let releaseWrite!: () => void;
+    let releaseReader!: () => void;
+    const writeGate = new Promise<void>((r) => (releaseWrite = r));
+    const readerGate = new Promise<void>((r) => (releaseReader = r));
+    const restore = refuseWrites(fs, writeGate);
+    const out = captureConsole();
+    const outcomes: string[] = [];
+    const settle = (name: string, p: Promise<unknown>) =>
+      p.then(
+        () => outcomes.push(`${name} ok`),
+        (e: unknown) => outcomes.push(`${name} ${String((e as Error).message)}`),
+      );
+    try {
+      const first = settle('first', main.record('a').put(db, 'refused'));
+      const second = settle('second', main.record('b').put(db, 'built on it'));
+      const reader = settle(
+        'reader',
+        db.transaction(async (txn) => {
+          const seen = await main.record('a').get(txn);
+          await readerGate;
+          await main.record('copy').put(txn, seen as string);
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 10));
+      expect(await main.record('b').get(db)).toBe('built on it');
+      releaseWrite();
+      await Promise.all([first, second]);
+      restore();
+      releaseReader();
+      await reader;
+    } finally {
+      out.restore();
+      restore();
+    }
+    expect(outcomes).toEqual(['first quota exceeded', 'second quota exceeded', 'reader quota exceeded']);
+    expect(await main.record('a').get(db)).toBe('old');
+    expect(await main.record('b').get(db)).toBeNull();
+    await main.record('later').put(db, 1);
+    expect(await stateAfterReopen(fs)).toEqual({ a: 'old', later: 1 });
   });
 });

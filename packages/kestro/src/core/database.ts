@@ -45,8 +45,11 @@ export function resolveClient(client: unknown): { db: KestroDatabase; txn: Kestr
  * - one transaction at a time (`txnLock`, first come first served); its action may wait without another starting;
  * - a failed action leaves memory and file as they were and its caller gets the error;
  * - a caller gets its answer only after the commit's lines were appended;
- * - if that append fails, the caller gets the error; the commit stays in memory and the next write rewrites the
- *   whole file from memory, so the file catches up;
+ * - if that append fails, the caller gets the error and the commit is taken back out of memory, with every
+ *   commit made after it (their callers get the error too), so memory holds what the file holds and no later
+ *   write can carry out what was refused;
+ * - a transaction still running when an earlier commit is refused fails with the same error, since it may have
+ *   read what was refused;
  * - nothing waits for `storageLock` while holding `txnLock`.
  *
  * Compaction rules:
@@ -74,7 +77,17 @@ export class KestroDatabase implements Database, StoreHost {
   readonly cooperator = new Cooperator();
   readonly logger: Logger = getLogger('Kestro');
   readonly fineLogging: boolean;
-  private readonly writes = new DeferredWrites(this.storageLock, () => this.txnCompact());
+  private readonly writes = new DeferredWrites(this.storageLock, {
+    rewrite: () => this.txnCompact(),
+    compactionDue: () => !this.versionChangeActive && compactionDue(this.exportStat),
+    refused: (error) => {
+      this.refusals++;
+      this.lastRefusal = error;
+    },
+  });
+  /** How many times commits were taken back out of memory, and the error of the last time. */
+  private refusals = 0;
+  private lastRefusal: unknown;
 
   constructor(readonly storage: FsDatabaseStorage) {
     this.fineLogging = this.logger.isLoggable('fine');
@@ -222,13 +235,16 @@ export class KestroDatabase implements Database, StoreHost {
     const txn = new KestroTransaction(++this.lastTxnId);
     transactionOwners.set(txn, this);
     this.currentTransaction = txn;
+    const refusalsAtStart = this.refusals;
     try {
       result = await action(txn);
-      const records = this.commitInMemory();
+      // what this transaction read may have been refused while it ran
+      if (this.refusals !== refusalsAtStart) throw this.lastRefusal;
+      const { records, undo } = this.commitInMemory();
       if (records.length > 0 || this.versionChangeActive) {
         const run = () => this.postTransaction(records, versionChangeMode);
         if (versionChangeMode) await run();
-        else write = this.writes.add(run);
+        else write = this.writes.add({ run, undo });
       }
     } catch (error) {
       failure = { error };
@@ -249,20 +265,39 @@ export class KestroDatabase implements Database, StoreHost {
     return this.transaction(action);
   }
 
-  /** Applies the running transaction's writes to the committed records; gives them in commit order. */
-  commitInMemory(): ImmutableKestroRecord[] {
+  /**
+   * Applies the running transaction's writes to the committed records; gives them in commit order, and the
+   * undo that takes them back out (a record deleted and restored by the undo moves to the end of its store,
+   * which only changes the order of a later compaction's lines).
+   */
+  commitInMemory(): { records: ImmutableKestroRecord[]; undo: () => void } {
     const records: ImmutableKestroRecord[] = [];
     for (const store of this.stores.values()) {
       if (store.txnRecords === undefined) continue;
       for (const txnRecord of store.txnRecords.values()) records.push(txnRecord.record);
     }
     const stat = this.exportStat;
+    const previous: (ImmutableKestroRecord | undefined)[] = [];
+    let obsolete = 0;
     for (const record of records) {
       const store = this.stores.get(record.storeName) as KestroStore;
-      if (store.setRecordInMemory(record)) stat.obsoleteLineCount++;
-      stat.lineCount++;
+      previous.push(store.recordsByKey.get(record.key));
+      if (store.setRecordInMemory(record)) obsolete++;
     }
-    return records;
+    stat.obsoleteLineCount += obsolete;
+    stat.lineCount += records.length;
+    const undo = () => {
+      for (let i = records.length - 1; i >= 0; i--) {
+        const { storeName, key } = records[i] as ImmutableKestroRecord;
+        const store = this.stores.get(storeName) as KestroStore;
+        const before = previous[i];
+        if (before === undefined) store.recordsByKey.delete(key);
+        else store.recordsByKey.set(key, before);
+      }
+      this.exportStat.obsoleteLineCount -= obsolete;
+      this.exportStat.lineCount -= records.length;
+    };
+    return { records, undo };
   }
 
   private async postTransaction(records: ImmutableKestroRecord[], versionChangeMode: boolean): Promise<void> {
@@ -271,14 +306,6 @@ export class KestroDatabase implements Database, StoreHost {
       this.exportStat.lineCount++;
     }
     if (records.length > 0) await this.storageCommitRecords(records);
-    if (!this.versionChangeActive && compactionDue(this.exportStat)) {
-      try {
-        await this.txnCompact();
-      } catch (error) {
-        // the commit's lines are in the file; only the rewrite failed
-        console.log(`lazy storage err ${String(error)}`);
-      }
-    }
   }
 
   async storageCommitRecords(records: ImmutableKestroRecord[]): Promise<void> {
