@@ -133,6 +133,7 @@ test('no interstitial in the first 30 minutes; then one on the first close of th
   await closePlayer(page);
   const interstitial = interstitialOf(page);
   await expect(interstitial).toBeVisible();
+  await page.clock.runFor(800);
   await expect(interstitial.getByRole('button', { name: 'Close' })).toBeFocused();
   await expect(page.locator('#root')).toHaveJSProperty('inert', true);
   expect(await interstitial.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: HEIGHT });
@@ -153,6 +154,45 @@ test('no interstitial in the first 30 minutes; then one on the first close of th
   await closePlayer(page);
   await page.clock.runFor(1_000);
   await expect(interstitialOf(page)).toHaveCount(0);
+});
+
+test('a double tap on the player’s close leaves the interstitial shown and counts no tap on it', async ({
+  page,
+  context,
+  openApp,
+  sampleApi,
+}) => {
+  await page.clock.install();
+  await openApp();
+  await page.clock.fastForward(30 * 60_000);
+  await expect
+    .poll(async () => (await adLog(sampleApi)).requests.filter((request) => request.kind === 'interstitial'))
+    .toHaveLength(1);
+  await openPlayer(page);
+  const close = page.locator('.player-screen').getByRole('button', { name: 'Close', exact: true });
+  const box = (await close.boundingBox())!;
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const newTabs: string[] = [];
+  context.on('page', (opened) => newTabs.push(opened.url()));
+
+  await page.mouse.click(finger.x, finger.y);
+  const interstitial = interstitialOf(page);
+  await expect(interstitial).toBeVisible();
+  // The second tap of the gesture, and a stray one on the ad itself, while the ad is still inert.
+  await page.mouse.click(finger.x, finger.y);
+  await page.mouse.click(195, 300);
+  const closeBox = (await interstitial.getByRole('button', { name: 'Close' }).boundingBox())!;
+  expect(Math.abs(closeBox.x + closeBox.width / 2 - finger.x)).toBeGreaterThan(200);
+  await page.clock.runFor(100);
+  await expect(interstitial).toBeVisible();
+  expect(newTabs).toEqual([]);
+  expect((await adLog(sampleApi)).landings).toEqual([]);
+  expect(await propaganda(sampleApi)).toEqual([]);
+
+  await page.clock.runFor(800);
+  await expect(interstitial.getByRole('button', { name: 'Close' })).toBeFocused();
+  await interstitial.getByRole('button', { name: 'Close' }).click();
+  await expect(interstitial).toHaveCount(0);
 });
 
 test('back closes a shown interstitial and keeps the app open; the next back leaves it', async ({

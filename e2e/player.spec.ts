@@ -9,6 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import { sampleEdition } from 'edition';
 import { startSampleServer, type SampleServer } from 'sample-api';
 import { test, expect, type SampleApi } from './fixtures.ts';
+import { currentPage, rowButton } from './support/screens.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,6 +20,8 @@ interface ListedVideo {
 
 interface Facts {
   notEmbeddable: string[];
+  deletedVideoIds: string[];
+  privateVideoIds: string[];
 }
 
 /** Every video of the Top playlist in list order, read the way the app reads it. */
@@ -144,11 +147,13 @@ test.describe('the player', () => {
     facts = await sampleApi.get<Facts>('/__sample/facts');
   });
 
+  const plays = (video: ListedVideo) =>
+    ![...facts.notEmbeddable, ...facts.deletedVideoIds, ...facts.privateVideoIds].includes(video.id);
+
   /** A start row whose video and the next `count` ones all play embedded. */
   function playableRun(count: number, from = 0): number {
     for (let start = from; start + count < top.length; start++)
-      if (top.slice(start, start + count + 1).every((video) => !facts.notEmbeddable.includes(video.id)))
-        return start;
+      if (top.slice(start, start + count + 1).every(plays)) return start;
     throw new Error(`the Top playlist has no ${count + 1} embeddable videos in a row`);
   }
 
@@ -279,6 +284,56 @@ test.describe('the player', () => {
     await expect(player.title).toHaveText(decode(top[blocked + 1]!.title));
     await player.playing();
     await expect(player.media).toHaveAttribute('data-video-id', top[blocked + 1]!.id);
+  });
+
+  test('previous onto a refused video keeps stepping back to the one before it', async ({ page }) => {
+    const player = new PlayerPage(page);
+    await player.openTop();
+    const blocked = top.findIndex(
+      (video, i) =>
+        facts.notEmbeddable.includes(video.id) && i > 0 && plays(top[i - 1]!) && plays(top[i + 1]!),
+    );
+    await player.openRow(blocked - 1);
+    await player.playing();
+    await player.control('Next').click();
+    await expect(player.media).toHaveAttribute('data-video-id', top[blocked + 1]!.id);
+    await player.playing();
+    await player.control('Previous').click();
+    await expect(player.title).toHaveText(decode(top[blocked - 1]!.title));
+    await expect(player.media).toHaveAttribute('data-video-id', top[blocked - 1]!.id);
+    await player.playing();
+  });
+
+  test('a deleted video says it is unavailable, then the player moves on by itself', async ({ page }) => {
+    const player = new PlayerPage(page);
+    await player.openTop();
+    const deleted = top.findIndex((video) => facts.deletedVideoIds.includes(video.id));
+    await player.openRow(deleted);
+    const notice = page.getByRole('status').filter({ hasText: 'This video is unavailable' });
+    await expect(notice).toBeVisible();
+    await expect(player.title).toHaveText(decode(top[deleted]!.title));
+    await expect(player.title).toHaveText(decode(top[deleted + 1]!.title), { timeout: 5_000 });
+    await expect(notice).toHaveCount(0);
+    await player.playing();
+  });
+
+  test('a tap during the notice wins over the move, and previous onto it goes back past it', async ({
+    page,
+  }) => {
+    const player = new PlayerPage(page);
+    await player.openTop();
+    const gone = top.findIndex((video) => facts.privateVideoIds.includes(video.id));
+    await player.openRow(gone - 1);
+    await player.playing();
+    await player.control('Next').click();
+    await expect(page.getByRole('status')).toHaveText('This video is unavailable');
+    await player.control('Previous').click();
+    await expect(player.title).toHaveText(decode(top[gone - 1]!.title));
+    await player.playing();
+    // Past the moment the notice lasted: no move forward happened behind the tap.
+    await page.waitForTimeout(2_500);
+    await expect(player.title).toHaveText(decode(top[gone - 1]!.title));
+    await expect(page.getByRole('status')).toHaveText('');
   });
 
   test('dragging the slider seeks the video', async ({ page }) => {
@@ -448,6 +503,24 @@ test.describe('the player while loading', () => {
     await expect(indicator).toBeVisible();
     release();
     await expect(indicator).toHaveCount(0);
+  });
+});
+
+test.describe('in Portuguese', () => {
+  test.use({ locale: 'pt-BR' });
+
+  test('the only video of a list that cannot play keeps its notice and stops', async ({ page, openApp }) => {
+    await page.route('**/__sample/embed/**', (route) =>
+      route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"videoNotFound"}' }),
+    );
+    await openApp();
+    await currentPage(page).getByRole('button', { name: 'Lúmen & Nyra', exact: true }).click();
+    await rowButton(page, 0).click();
+    const notice = page.getByRole('status');
+    await expect(notice).toHaveText('Este vídeo não está disponível');
+    await page.waitForTimeout(2_500);
+    await expect(notice).toHaveText('Este vídeo não está disponível');
+    await expect(page.getByRole('button', { name: 'Reproduzir', exact: true })).toBeVisible();
   });
 });
 

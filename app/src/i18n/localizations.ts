@@ -118,6 +118,32 @@ export class LocalizationsUtil {
   get TABS_LABEL(): string {
     return this.text('TABS_LABEL');
   }
+
+  // The player's notice and My playlist's export and import.
+  get UNAVAILABLE_TEXT(): string {
+    return this.text('UNAVAILABLE_TEXT');
+  }
+  get EXPORT_TEXT(): string {
+    return this.text('EXPORT_TEXT');
+  }
+  get IMPORT_TEXT(): string {
+    return this.text('IMPORT_TEXT');
+  }
+  get IMPORT_REPORT(): string {
+    return this.text('IMPORT_REPORT');
+  }
+  get IMPORT_NOT_A_PLAYLIST(): string {
+    return this.text('IMPORT_NOT_A_PLAYLIST');
+  }
+  get IMPORT_LOOKUP_FAILED(): string {
+    return this.text('IMPORT_LOOKUP_FAILED');
+  }
+  get IMPORT_SAVE_FAILED(): string {
+    return this.text('IMPORT_SAVE_FAILED');
+  }
+  get EXPORT_FAILED(): string {
+    return this.text('EXPORT_FAILED');
+  }
 }
 
 /** Hands out a `LocalizationsUtil` for a supported locale, complete at once; it never reloads. */

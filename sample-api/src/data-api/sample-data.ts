@@ -40,6 +40,8 @@ export interface SampleData {
   topPlaylistId: string;
   searchPhrase: string;
   notEmbeddable: string[];
+  /** Deleted and private videos: listed in playlists, but the player finds nothing to play. */
+  unavailable: string[];
 }
 
 export const SEARCH_PHRASE = 'velura songs';
@@ -132,8 +134,9 @@ export function generateSampleData(): SampleData {
 
   const velura = [...channels.values()].slice(0, artistCatalogueVelura.length).flatMap((c) => c.videos);
   const corvani = [...channels.values()].slice(artistCatalogueVelura.length).flatMap((c) => c.videos);
+  const unavailable: string[] = [];
   const gone = (state: 'deleted' | 'private'): SampleVideo => ({
-    id: random.id(11),
+    id: remember(unavailable, random.id(11)),
     state,
     title: state === 'deleted' ? 'Deleted video' : 'Private video',
     description: state === 'deleted' ? 'This video is unavailable.' : 'This video is private.',
@@ -194,7 +197,13 @@ export function generateSampleData(): SampleData {
     topPlaylistId: sampleEdition.topPlaylistId,
     searchPhrase: SEARCH_PHRASE,
     notEmbeddable,
+    unavailable,
   };
+}
+
+function remember(list: string[], id: string): string {
+  list.push(id);
+  return id;
 }
 
 let data: SampleData | undefined;

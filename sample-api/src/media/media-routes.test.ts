@@ -13,7 +13,7 @@ let base = '';
 
 beforeAll(async () => {
   const router = new Router();
-  registerSampleMedia(router, { notEmbeddable: () => blocked });
+  registerSampleMedia(router, { notEmbeddable: () => blocked, unavailable: () => ['goneVideo01'] });
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const handler = router.find(req.method ?? 'GET', url.pathname);
@@ -51,6 +51,7 @@ describe('the sample media', () => {
   it.each([
     ['abcDEF12345', 200, { media: 'media/abcDEF12345.wav', poster: 'poster/abcDEF12345.svg' }],
     ['blockedVid01', 403, { error: 'notEmbeddable', videoId: 'blockedVid01' }],
+    ['goneVideo01', 404, { error: 'videoNotFound', videoId: 'goneVideo01' }],
     ['..%2Fsecret', 400, { error: 'not a video id' }],
     ['a%20b', 400, { error: 'not a video id' }],
   ])('answers embed/%s with %i', async (id, status, body) => {
@@ -86,8 +87,9 @@ describe('the sample media', () => {
     expect(beyond.status).toBe(416);
   });
 
-  it('keeps the media of a video that may not be embedded out of reach', async () => {
+  it('keeps the media of a video that may not be embedded, or is gone, out of reach', async () => {
     expect((await fetch(`${base}/__sample/media/blockedVid01.wav`)).status).toBe(403);
+    expect((await fetch(`${base}/__sample/media/goneVideo01.wav`)).status).toBe(404);
   });
 
   it('serves a poster and the IFrame API stand-in', async () => {
@@ -101,13 +103,17 @@ describe('the sample media', () => {
 });
 
 describe('the sample media in sample-api', () => {
-  it('refuses exactly the videos that the facts list as not embeddable, and obeys the offline switch', async () => {
+  it('refuses the videos the facts list as not embeddable, finds no deleted or private one, and obeys the offline switch', async () => {
     const sample = await startSampleServer({ port: 0 });
     try {
       const facts = (await (await fetch(`${sample.url}/__sample/facts`)).json()) as {
         notEmbeddable: string[];
         videoIds: string[];
+        deletedVideoIds: string[];
+        privateVideoIds: string[];
       };
+      for (const gone of [facts.deletedVideoIds[0], facts.privateVideoIds[0]])
+        expect((await fetch(`${sample.url}/__sample/embed/${gone}`)).status).toBe(404);
       const playable = facts.videoIds.find((id) => !facts.notEmbeddable.includes(id))!;
       expect((await fetch(`${sample.url}/__sample/embed/${facts.notEmbeddable[0]}`)).status).toBe(403);
       expect((await fetch(`${sample.url}/__sample/embed/${playable}`)).status).toBe(200);

@@ -11,6 +11,8 @@ import { renderTone } from './sample-tone.ts';
 export interface SampleMediaOptions {
   /** Ids that may not be embedded; by default the ones the sample Data API lists in its facts. */
   notEmbeddable?: () => Iterable<string>;
+  /** Ids the player finds nothing for (deleted and private videos); by default the sample data's. */
+  unavailable?: () => Iterable<string>;
 }
 
 /** Video ids as the video site forms them, with room for the sample catalogue's own. */
@@ -67,6 +69,11 @@ function sendBytes(req: SampleRequest, res: ServerResponse, body: Buffer, type: 
 export function registerSampleMedia(router: Router, options: SampleMediaOptions = {}): void {
   const notEmbeddable = options.notEmbeddable ?? (() => sampleData().notEmbeddable);
   const embeddable = (id: string) => !new Set(notEmbeddable()).has(id);
+  const unavailable = options.unavailable ?? (() => sampleData().unavailable);
+  // The video site answers a deleted or private video as one it cannot find.
+  const missing = (id: string) => new Set(unavailable()).has(id);
+  const notFound = (res: ServerResponse, id: string) =>
+    sendJson(res, 404, { error: 'videoNotFound', videoId: id });
 
   // The player's requests obey the sample switches too: offline, failing prefixes and the delay.
   router.onPrefix(
@@ -75,6 +82,7 @@ export function registerSampleMedia(router: Router, options: SampleMediaOptions 
     withSampleSwitches((req, res) => {
       const id = idOf(req, '/__sample/embed/');
       if (!id) return badId(res);
+      if (missing(id)) return notFound(res, id);
       if (!embeddable(id)) return sendJson(res, 403, { error: 'notEmbeddable', videoId: id });
       const path = encodeURIComponent(id);
       sendJson(res, 200, { media: `media/${path}.wav`, poster: `poster/${path}.svg` });
@@ -88,6 +96,7 @@ export function registerSampleMedia(router: Router, options: SampleMediaOptions 
       withSampleSwitches((req, res) => {
         const id = idOf(req, '/__sample/media/', '.wav');
         if (!id) return badId(res);
+        if (missing(id)) return notFound(res, id);
         // Like the video site, the media itself stays out of reach of a page that may not embed it.
         if (!embeddable(id)) return sendJson(res, 403, { error: 'notEmbeddable', videoId: id });
         sendBytes(req, res, renderTone(id), 'audio/wav');

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPlayerFixture, videosOf } from './player-fixture.ts';
+import { UNAVAILABLE_MOVE_MS } from './player-state.ts';
 
 describe('the player state', () => {
   it('starts on the given video, loading, with the play icon and its title decoded', () => {
@@ -48,36 +49,140 @@ describe('the player state', () => {
     ]);
   });
 
-  it.each([
-    ['skips a video the embedded player refuses', 3, 0, ['refused'], ['load v1 at 0']],
-    ['ignores any other error', 3, 0, ['not found'], []],
-    ['stops on a refused last video when next is not offered', 3, 2, ['mode ""', 'refused'], []],
-    [
-      'stops after a whole list of refused videos instead of going round for ever',
-      2,
-      0,
-      ['refused', 'refused', 'refused'],
-      ['load v1 at 0'],
-    ],
-    [
-      'a video that plays clears the count of refusals',
-      2,
-      0,
-      ['refused', 'playing', 'refused'],
-      ['load v1 at 0', 'load v0 at 0'],
-    ],
-  ])('%s', (_name, size, start, events, expected) => {
-    const { state, take } = createPlayerFixture(videosOf(size), start);
-    for (const event of events) {
-      if (event === 'refused') state.onError('VIDEO_NOT_PLAYABLE_IN_EMBEDDED_PLAYER');
-      else if (event === 'not found') state.onError('VIDEO_NOT_FOUND');
-      else if (event === 'playing') state.onStateChange('PLAYING');
-      else {
-        state._altereRepetida();
-        state._altereRepetida();
+  describe('a video that cannot play', () => {
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+
+    type Event = 'refused' | 'not found' | 'playing' | 'mode ""' | 'next' | 'prev' | 'wait' | 'tap play';
+    it.each<[name: string, size: number, start: number, events: Event[], log: string[], notice: boolean]>([
+      ['a refused video is skipped at once', 3, 0, ['refused'], ['load v1 at 0'], false],
+      [
+        'any other error shows the notice and moves on after a moment',
+        3,
+        0,
+        ['not found', 'wait'],
+        ['load v1 at 0'],
+        false,
+      ],
+      ['the notice stays while the moment lasts', 3, 0, ['not found'], [], true],
+      [
+        'a tap on next before the moment ends moves once, by the tap',
+        4,
+        0,
+        ['not found', 'next', 'wait'],
+        ['load v1 at 0'],
+        false,
+      ],
+      [
+        'a tap on play or pause keeps the player on the video',
+        3,
+        0,
+        ['not found', 'tap play', 'wait'],
+        ['play'],
+        true,
+      ],
+      [
+        'previous onto refused videos keeps stepping back to the one before them',
+        5,
+        0,
+        ['next', 'next', 'next', 'prev', 'refused', 'refused'],
+        ['load v1 at 0', 'load v2 at 0', 'load v3 at 0', 'load v2 at 0', 'load v1 at 0', 'load v0 at 0'],
+        false,
+      ],
+      [
+        'previous onto an unavailable video moves back after the moment',
+        4,
+        0,
+        ['next', 'next', 'prev', 'not found', 'wait'],
+        ['load v1 at 0', 'load v2 at 0', 'load v1 at 0', 'load v0 at 0'],
+        false,
+      ],
+      [
+        'stepping back with nothing before stops with the notice',
+        4,
+        0,
+        ['next', 'prev', 'refused'],
+        ['load v1 at 0', 'load v0 at 0', 'pause'],
+        true,
+      ],
+      [
+        'a refused last video stops with the notice when next is not offered',
+        3,
+        2,
+        ['mode ""', 'refused'],
+        ['pause'],
+        true,
+      ],
+      [
+        'an unavailable last video stops with the notice at once',
+        3,
+        2,
+        ['mode ""', 'not found', 'wait'],
+        ['pause'],
+        true,
+      ],
+      [
+        'a whole list of refused videos stops after one round with the notice',
+        2,
+        0,
+        ['refused', 'refused', 'refused'],
+        ['load v1 at 0', 'pause', 'pause'],
+        true,
+      ],
+      [
+        'a whole list of unavailable videos stops after one round',
+        2,
+        0,
+        ['not found', 'wait', 'not found', 'wait'],
+        ['load v1 at 0', 'pause'],
+        true,
+      ],
+      [
+        'a video that plays clears the count of failures and the notice',
+        2,
+        0,
+        ['refused', 'playing', 'refused'],
+        ['load v1 at 0', 'load v0 at 0'],
+        false,
+      ],
+    ])('%s', (_name, size, start, events, expected, notice) => {
+      const { state, take } = createPlayerFixture(videosOf(size), start);
+      for (const event of events) {
+        if (event === 'refused') state.onError('VIDEO_NOT_PLAYABLE_IN_EMBEDDED_PLAYER');
+        else if (event === 'not found') state.onError('VIDEO_NOT_FOUND');
+        else if (event === 'playing') state.onStateChange('PLAYING');
+        else if (event === 'next') state._inicieProximo();
+        else if (event === 'prev') state._inicieAnterior();
+        else if (event === 'wait') vi.advanceTimersByTime(UNAVAILABLE_MOVE_MS);
+        else if (event === 'tap play') {
+          state.onStateChange('PAUSED');
+          state._altereEstado();
+        } else {
+          state._altereRepetida();
+          state._altereRepetida();
+        }
       }
-    }
-    expect(take()).toEqual(expected);
+      expect(take()).toEqual(expected);
+      expect(state._indisponivel).toBe(notice);
+    });
+
+    it('a stop shows play, and the notification says so in the background', () => {
+      const { state, take, lifecycle } = createPlayerFixture(videosOf(1), 0);
+      lifecycle('paused');
+      take();
+      state.onError('VIDEO_NOT_FOUND');
+      expect([state._estado, state._iconeEstado]).toEqual(['pause', 'play']);
+      expect(take()).toEqual(['pause', 'notification Velura Music | Song 0 & friends | false']);
+    });
+
+    it('a closed player never moves on by itself', () => {
+      const { state, take, stop } = createPlayerFixture(videosOf(3), 0);
+      state.onError('VIDEO_NOT_FOUND');
+      state._fecheVideo();
+      stop();
+      vi.advanceTimersByTime(UNAVAILABLE_MOVE_MS * 2);
+      expect(take()).toEqual(['pause', 'interstitial', 'pop 0', 'playerAtivo false']);
+    });
   });
 
   it('toggles play and pause on the view by the last known state', () => {

@@ -46,6 +46,12 @@ export type PlayIcon = 'play' | 'pause';
 
 export const INITIAL_DURATION = 100;
 
+/** How long the unavailable notice stays before the player moves on by itself. */
+export const UNAVAILABLE_MOVE_MS = 2000;
+
+/** The way the user last moved through the list; a video that cannot play is passed the same way. */
+type Travel = 'forward' | 'back';
+
 export class _PlayerState<Video extends PlayableVideo> implements PlayerViewListener {
   readonly queue: PlayQueue<Video>;
   _estado: 'play' | 'pause' = 'play';
@@ -59,6 +65,8 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
   _textoDuracao = '00:00';
   _textoPosicao = '00:00';
   _controlador: PlayerViewController | undefined;
+  /** The current video cannot be played: the notice is shown over the player. */
+  _indisponivel = false;
   readonly _eventos = new EventEmitter<PlayerEvents>();
   /** Grows each time the list panel is opened, so that the screen scrolls it once per opening. */
   panelOpenings = 0;
@@ -67,8 +75,10 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
 
   private readonly listeners = new Set<() => void>();
   private closed = false;
-  /** Videos refused by the embedded player one after another; a whole list of them stops the skipping. */
-  private refusedInARow = 0;
+  /** Videos that failed one after another; a whole list of them stops the moving on. */
+  private failedInARow = 0;
+  private travel: Travel = 'forward';
+  private pendingMove: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     videos: readonly Video[],
@@ -86,6 +96,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
     return () => {
       stopLifecycle();
       stopActions();
+      this.cancelMove();
     };
   }
 
@@ -113,7 +124,10 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
   onStateChange(state: PlayerStateName): void {
     if (state === 'ENDED') return this._inicieProximo();
     if (state !== 'PLAYING' && state !== 'PAUSED') return;
-    if (state === 'PLAYING') this.refusedInARow = 0;
+    if (state === 'PLAYING') {
+      this.failedInARow = 0;
+      this._indisponivel = false;
+    }
     this._estado = state === 'PLAYING' ? 'play' : 'pause';
     this._iconeEstado = state === 'PLAYING' ? 'pause' : 'play';
     // Keeps the notification's play/pause button true to what plays.
@@ -121,11 +135,24 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
     this.changed();
   }
 
+  /**
+   * A refused video is passed at once; any other error (not found, private, removed) shows the notice and
+   * moves on after a moment unless the user acts first. Both go the way the user was travelling, and both
+   * stop with the notice when nothing is left that way or a whole round of the list failed.
+   */
   onError(error: PlayerErrorName): void {
-    if (error !== NOT_PLAYABLE_EMBEDDED) return;
-    // In a list where every video is refused, skipping would go round for ever.
-    if (++this.refusedInARow >= this.queue._videos.length) return;
-    this._inicieProximo();
+    this.cancelMove();
+    const roundFailed = ++this.failedInARow >= this.queue._videos.length;
+    const canMove =
+      !roundFailed && (this.travel === 'back' ? this.queue._anteriorAtivo : this.queue._proximoAtivo);
+    if (!canMove) return this.stopUnavailable();
+    if (error === NOT_PLAYABLE_EMBEDDED) return this.moveOn();
+    this._indisponivel = true;
+    this.pendingMove = setTimeout(() => {
+      this.pendingMove = undefined;
+      this.moveOn();
+    }, UNAVAILABLE_MOVE_MS);
+    this.changed();
   }
 
   onVideoDuration(seconds: number): void {
@@ -139,15 +166,17 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
   // The user's and the notification's commands.
 
   _inicieProximo(): void {
-    if (this.queue._inicieProximo()) this.startCurrent(true);
-    else this.changed();
+    this.userActs('forward');
+    this.stepForward();
   }
 
   _inicieAnterior(): void {
-    if (this.queue._inicieAnterior()) this.startCurrent(true);
+    this.userActs('back');
+    this.stepBack();
   }
 
   _inicieEspecifico(index: number): void {
+    this.userActs('forward');
     this.queue._inicieEspecifico(index);
     this.startCurrent(false);
   }
@@ -155,6 +184,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
   _altereEstado(): void {
     const controller = this._controlador;
     if (!controller) return;
+    this.cancelMove();
     if (this._estado === 'play') {
       controller.pause();
       this._estado = 'pause';
@@ -203,13 +233,51 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
     // A second tap while the page leaves must not pop the list screen beneath it.
     if (this.closed) return;
     this.closed = true;
+    this.cancelMove();
     this._controlador?.pause();
     if (!fromSystemBack) this.host.mostreIntersticial();
     this.host.pop(this.queue._indice, fromSystemBack);
     this.host.emitPlayerAtivo(false);
   }
 
+  private userActs(travel: Travel): void {
+    this.cancelMove();
+    this.travel = travel;
+    this.failedInARow = 0;
+  }
+
+  private stepForward(): void {
+    if (this.queue._inicieProximo()) this.startCurrent(true);
+    else this.changed();
+  }
+
+  private stepBack(): void {
+    if (this.queue._inicieAnterior()) this.startCurrent(true);
+  }
+
+  private moveOn(): void {
+    if (this.travel === 'back') this.stepBack();
+    else this.stepForward();
+  }
+
+  private cancelMove(): void {
+    if (this.pendingMove === undefined) return;
+    clearTimeout(this.pendingMove);
+    this.pendingMove = undefined;
+  }
+
+  /** Nothing left to move to: the notice stays on the video and playback stops. */
+  private stopUnavailable(): void {
+    this._indisponivel = true;
+    this._estado = 'pause';
+    this._iconeEstado = 'play';
+    this._controlador?.pause();
+    if (this._segundoPlano) this.showNotification();
+    this.changed();
+  }
+
   private startCurrent(inBackgroundToo: boolean): void {
+    this._indisponivel = false;
     this._reinicieDuracao();
     this._controlador?.loadOrCue(this._atual().id ?? '', 0);
     if (inBackgroundToo && this._segundoPlano) {

@@ -91,9 +91,13 @@ export function PlayerWidget({ _app, lista, index }: PlayerWidgetProps) {
         >
           <Icon path={mdiArrowDownDropCircle} size={34} />
         </button>
-        {state._carregando && (
+        {state._carregando && !state._indisponivel && (
           <div className="player-loading" role="progressbar" aria-label={l10n.LOADING_LABEL} />
         )}
+        {/* Always present, so that screen readers announce the notice when its text appears. */}
+        <p className="player-notice" role="status">
+          {state._indisponivel ? l10n.UNAVAILABLE_TEXT : ''}
+        </p>
       </div>
 
       <div className="player-actions">

@@ -14,10 +14,27 @@ interface InterstitialViewProps {
   onClose(): void;
 }
 
+/**
+ * The ad opens where the user just tapped the player's close: a second tap of the same gesture must neither
+ * close it nor count as a tap on the ad, so both stay inert for this long.
+ */
+export const INTERSTITIAL_ARMING_MS = 800;
+
 function InterstitialView({ creative, onTap, onClose }: InterstitialViewProps) {
+  const dialog = useRef<HTMLDivElement>(null);
+  const link = useRef<HTMLAnchorElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    closeButton.current?.focus();
+    const controls = [link.current, closeButton.current];
+    for (const control of controls) if (control) control.inert = true;
+    dialog.current?.focus();
+    const arming = setTimeout(() => {
+      for (const control of controls) if (control) control.inert = false;
+      closeButton.current?.focus();
+    }, INTERSTITIAL_ARMING_MS);
+    return () => clearTimeout(arming);
+  }, []);
+  useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
     };
@@ -26,8 +43,16 @@ function InterstitialView({ creative, onTap, onClose }: InterstitialViewProps) {
   }, [onClose]);
 
   return (
-    <div className="house-ad-interstitial" role="dialog" aria-modal="true" aria-label="Advertisement">
+    <div
+      ref={dialog}
+      className="house-ad-interstitial"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Advertisement"
+      tabIndex={-1}
+    >
       <a
+        ref={link}
         href={creative.url}
         target="_blank"
         rel="noopener noreferrer"
