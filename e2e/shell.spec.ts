@@ -1,5 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { appRoot, test, expect } from './fixtures.ts';
+import { facts, requests } from './support/sample-data.ts';
 
 const ACCENT = 'rgb(252, 215, 54)';
 const GREY = 'rgb(117, 117, 117)';
@@ -116,4 +117,38 @@ test('the manifest makes an installable portrait app', async ({ request, baseURL
   expect(maskable).toBeTruthy();
   const picture = await request.get(baseURL! + maskable!.src);
   expect(picture.headers()['content-type']).toBe('image/png');
+});
+
+test('the first frame draws the selected tab alone; every tab is built and loading once it is marked ready', async ({
+  page,
+  openApp,
+  sampleApi,
+}) => {
+  // Noted by the page itself: at its first frame and at the moment the root is marked ready.
+  await page.addInitScript(`(() => {
+    const built = () => [...document.querySelectorAll('.tab')].filter((tab) => tab.childElementCount > 0).length;
+    window.__tabs = {};
+    requestAnimationFrame(function first() {
+      if (!document.querySelector('.tab')) return requestAnimationFrame(first);
+      window.__tabs.atFirstFrame = built();
+    });
+    new MutationObserver((_, observer) => {
+      if (document.documentElement.dataset.ready !== 'true') return;
+      window.__tabs.atReady = built();
+      observer.disconnect();
+    }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
+  })()`);
+  await openApp();
+  expect(await page.evaluate('window.__tabs')).toEqual({ atFirstFrame: 1, atReady: 4 });
+  // The hidden Channels and Top tabs load without being opened.
+  const { topPlaylistId } = await facts(sampleApi);
+  await expect
+    .poll(async () => {
+      const urls = (await requests(sampleApi)).map((r) => r.url);
+      return [
+        urls.some((u) => u.includes('/search?')),
+        urls.some((u) => u.includes(`playlistId=${topPlaylistId}`)),
+      ];
+    })
+    .toEqual([true, true]);
 });

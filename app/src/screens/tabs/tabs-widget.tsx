@@ -1,5 +1,5 @@
 // The home screen: four tab navigators kept alive offstage, the bottom bar and the banner layer over all.
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { afterNextPaint } from '../../ui/after-next-paint.ts';
 import type { SystemBack } from '../../platform/platform.ts';
 import type { AppService } from '../../services/app/app-service.ts';
@@ -15,7 +15,7 @@ export const BANNER_TOP = 80;
 export interface TabsWidgetProps {
   _app: AppService;
   back: SystemBack;
-  /** Called once the first frame of the shell is drawn. */
+  /** Called once, when the shell's first frame has been painted. */
   onFirstFrame?: () => void;
 }
 
@@ -29,15 +29,24 @@ export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
     () => state.current(),
   );
 
-  // From the commit itself, so that the mark follows the first paint and not some later frame.
-  useLayoutEffect(() => {
-    if (!onFirstFrame) return;
-    return afterNextPaint(onFirstFrame);
-  }, [onFirstFrame]);
+  // The first frame draws the selected tab alone; the offstage ones are built, and start loading, right
+  // after it has been painted. From the commit itself, so that this follows the first paint, not a later frame.
+  const [offstageBuilt, setOffstageBuilt] = useState(false);
+  const firstFrame = useRef(onFirstFrame);
+  useLayoutEffect(
+    () =>
+      afterNextPaint(() => {
+        setOffstageBuilt(true);
+        firstFrame.current?.();
+      }),
+    [],
+  );
 
   const _buildOffstageNavigator = (tabItem: TabItem) => (
     <div key={tabItem} className="tab" hidden={tabItem !== currentTab} data-tab={tabItem}>
-      <TabNavigator navigatorKey={state.navigatorOf(tabItem)} tabItem={tabItem} _app={_app} />
+      {(offstageBuilt || tabItem === currentTab) && (
+        <TabNavigator navigatorKey={state.navigatorOf(tabItem)} tabItem={tabItem} _app={_app} />
+      )}
     </div>
   );
 
