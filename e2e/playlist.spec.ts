@@ -130,7 +130,8 @@ test('a video saved in the player is in My playlist at once, and again after a r
   const title = (await rowButton(page, 2).innerText()).split('\n')[0]!.replace(/^3\. /, '');
   await rowButton(page, 2).click();
   await currentPage(page).getByRole('button', { name: 'Add to playlist' }).click();
-  await expect(page.getByRole('status')).toHaveText('Added to My playlist');
+  // The player's own notice is a status too, empty while the video plays: this is the toast.
+  await expect(page.getByRole('status').filter({ hasText: 'Added to My playlist' })).toBeVisible();
   expect(await persistRequests()).toBe(1);
   await currentPage(page).getByRole('button', { name: 'Add to playlist' }).click();
   await currentPage(page).getByRole('button', { name: 'Close' }).click();
