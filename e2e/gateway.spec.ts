@@ -1,11 +1,14 @@
 // The gateway (deploy/gateway.sh, a real nginx) in front of a gateway build of the app, with sample-api as the
 // Data API. Every test starts its own gateway, so each has a cold cache and logs of its own.
+import { execFile } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { createServer, type Server } from 'node:net';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { test as base, expect, type Browser } from '@playwright/test';
 import { sampleEdition } from 'edition';
 import { startSampleServer, type SampleServer } from 'sample-api';
@@ -297,6 +300,55 @@ test("a key the client sends never goes upstream, and the server's key is in no 
   // The rendered configuration holds the keys: only its owner may read it.
   const mode = (await stat(path.join(gw.stateDir, 'conf/nginx.conf'))).mode;
   expect(mode & 0o077).toBe(0);
+});
+
+test('an address that asks faster than the limit gets 429 beyond its burst, before anything goes upstream', async ({
+  gateway,
+  upstream,
+}) => {
+  const gw = await gateway({ settings: { GATEWAY_RATE_PER_SECOND: '1', GATEWAY_BURST: '2' } });
+  const answers = await Promise.all(Array.from({ length: 6 }, () => fetch(gw.url + topPage())));
+  // One at the rate and two of burst pass; the rest are refused at once.
+  expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 429, 429, 429]);
+  expect(await upstream.requests()).toHaveLength(1);
+});
+
+test('the key goes over TLS only to a peer whose certificate the CA file vouches for', async ({
+  gateway,
+}) => {
+  const dir = await mkdtemp(path.join(tmpdir(), 'velura-gateway-tls-'));
+  await chmod(dir, 0o755);
+  try {
+    const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
+    await promisify(execFile)('openssl', [
+      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'],
+      ...['-addext', 'subjectAltName=DNS:127.0.0.1,IP:127.0.0.1', '-keyout', key, '-out', cert],
+    ]);
+    await chmod(cert, 0o644);
+    const seen: Array<string | undefined> = [];
+    const service = createHttpsServer(
+      { key: await readFile(key), cert: await readFile(cert) },
+      (req, res) => {
+        seen.push(req.headers['x-goog-api-key'] as string | undefined);
+        res.writeHead(200, { 'content-type': 'application/json' }).end('{"items":[]}');
+      },
+    );
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    const upstream = `https://127.0.0.1:${(service.address() as { port: number }).port}`;
+    try {
+      const untrusted = await gateway({ upstream });
+      expect((await fetch(untrusted.url + topPage())).status).toBe(502);
+      expect(seen).toEqual([]);
+      const trusted = await gateway({ upstream, settings: { GATEWAY_CA_FILE: cert } });
+      expect((await fetch(trusted.url + topPage())).status).toBe(200);
+      expect(seen).toEqual([SERVER_KEY]);
+    } finally {
+      service.closeAllConnections();
+      await new Promise((resolve) => service.close(resolve));
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 });
 
 test('several keys in the key file are spread across upstream requests', async ({ gateway }) => {
