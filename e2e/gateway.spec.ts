@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer, type Server } from 'node:net';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -158,6 +158,8 @@ test("the app's files and the Data API answers carry the headers the browser and
   const script = /<script type="module" crossorigin src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)?.[1];
   expect(script).toBeDefined();
 
+  const workbox = readdirSync(gatewayApp).find((name) => /^workbox-[0-9a-f]{8}\.js$/.test(name));
+  expect(workbox).toBeDefined();
   const preferred = brotliModule() && existsSync(path.join(gatewayApp, `${script}.br`)) ? 'br' : 'gzip';
   const cases: Array<[string, string, Record<string, string | null>]> = [
     ['/', 'gzip', { 'cache-control': 'no-cache' }],
@@ -169,6 +171,8 @@ test("the app's files and the Data API answers carry the headers the browser and
     ['/sw.js', 'gzip', { 'cache-control': 'no-cache', 'content-encoding': 'gzip' }],
     ['/manifest.webmanifest', '', { 'cache-control': 'no-cache' }],
     ['/assets/i18n/en.json', '', { 'cache-control': 'no-cache' }],
+    ['/icon-192.png', '', { 'cache-control': 'public, max-age=604800, stale-while-revalidate=604800' }],
+    [`/${workbox}`, 'gzip', { 'cache-control': 'public, max-age=31536000, immutable' }],
     [topPage(), 'gzip', { 'content-encoding': 'gzip', 'content-type': 'application/json; charset=UTF-8' }],
   ];
   for (const [address, encodings, expected] of cases) {
