@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createDatabaseFactory, StoreRef, type FileSystemIo } from '../src/index.ts';
 import { chunksOf } from '../src/file/file-system.ts';
 import { memoryFileSystem, type MemoryFileSystem } from '../src/adapters/memory-file-system.ts';
-import { captureConsole, dbPath, file, fileSystemWith, meta1, rec } from './fixtures.ts';
+import { captureWarnings, dbPath, file, fileSystemWith, meta1, rec } from './fixtures.ts';
 
 /**
  * A file system that records its calls and, once armed, stops working at the n-th call: that call and every
@@ -94,7 +94,7 @@ describe.each([
       const stopping = stoppingFileSystem(base, atomicRename);
       const db = await createDatabaseFactory(stopping.fs).openDatabase(dbPath);
       stopping.arm(n);
-      const out = captureConsole();
+      const out = captureWarnings();
       try {
         await main
           .record('k5')
@@ -136,7 +136,7 @@ it('a compaction that fails before its rename removes its temporary file and kee
     if (p.includes('~')) throw new Error('no space');
     return append(p, data, options);
   };
-  const out = captureConsole();
+  const out = captureWarnings();
   await main.record('k5').put(db, 15);
   out.restore();
   expect(out.lines).toEqual(['lazy storage err Error: no space']);

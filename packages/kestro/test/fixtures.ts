@@ -1,7 +1,7 @@
 // Shared helpers of the engine tests: a database on a memory file system, and the file's lines.
-import { vi } from 'vitest';
 import {
   createDatabaseFactory,
+  getLogger,
   memoryFileSystem,
   type Database,
   type DatabaseOpenOptions,
@@ -40,11 +40,18 @@ export const meta1 = '{"version":1,"kestro":1}';
 /** A record line of the main store. */
 export const rec = (key: string | number, value: unknown): string => JSON.stringify({ key, value });
 
-/** Silences and records what the engine prints to the console. */
-export function captureConsole(): { lines: string[]; restore: () => void } {
+/** Records the warnings of a logger ("Kestro" by default) until restored. */
+export function captureWarnings(name = 'Kestro'): { lines: string[]; restore: () => void } {
+  const logger = getLogger(name);
+  const { level, handler } = logger;
   const lines: string[] = [];
-  const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-  return { lines, restore: () => spy.mockRestore() };
+  logger.level = 'warning';
+  logger.handler = (record) => lines.push(record.message);
+  return {
+    lines,
+    restore: () => {
+      logger.level = level;
+      logger.handler = handler;
+    },
+  };
 }

@@ -10,7 +10,7 @@ import {
   type LogRecord,
 } from '../index.ts';
 import {
-  captureConsole,
+  captureWarnings,
   dbPath,
   file,
   fileLines,
@@ -358,7 +358,7 @@ describe('writes that fail', () => {
     await main.record('a').put(db, 1);
     await main.record('b').put(db, 1);
     const restore = refuseWrites(fs);
-    const out = captureConsole();
+    const out = captureWarnings();
     try {
       await expect(main.record('a').put(db, 2)).rejects.toThrow('quota exceeded');
       await expect(main.record('b').delete(db)).rejects.toThrow('quota exceeded');
@@ -388,7 +388,7 @@ describe('writes that fail', () => {
     const writeGate = new Promise<void>((r) => (releaseWrite = r));
     const readerGate = new Promise<void>((r) => (releaseReader = r));
     const restore = refuseWrites(fs, writeGate);
-    const out = captureConsole();
+    const out = captureWarnings();
     const outcomes: string[] = [];
     const settle = (name: string, p: Promise<unknown>) =>
       p.then(

@@ -1,5 +1,6 @@
 // The queue of commits' storage writes: run in commit order under the storage lock, each caller told its outcome.
 import type { Lock } from './lock.ts';
+import { getLogger } from './logger.ts';
 
 /** One commit's write, and how it ended. */
 export interface PendingWrite {
@@ -62,7 +63,7 @@ export class DeferredWrites {
           else await this.pending[0]!.run();
           this.pending.splice(0, done);
         } catch (error) {
-          console.log(`lazy storage err ${String(error)}`);
+          getLogger('Kestro').warning(`lazy storage err ${String(error)}`);
           this.refuseAll(error);
         }
       }
@@ -72,7 +73,7 @@ export class DeferredWrites {
         } catch (error) {
           // memory and the file agree; only the rewrite failed, and a stop during its rename may have left
           // the temporary file in place of the database file
-          console.log(`lazy storage err ${String(error)}`);
+          getLogger('Kestro').warning(`lazy storage err ${String(error)}`);
           this.mustRewrite = true;
         }
       }
