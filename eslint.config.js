@@ -8,7 +8,8 @@ const kestroImportsNoApp = [
   { group: ['**/app/**', 'app', 'app/*'], message: 'Kestro imports nothing from the app.' },
 ];
 const kestroBrowserGlobals = ['window', 'document', 'navigator'];
-const kestroPlatformMessage = 'Kestro reaches a platform only in its file-system adapters (src/adapters/).';
+const kestroPlatformMessage =
+  'Kestro reaches a platform only in its file-system adapters (src/adapters/) and its command (src/cli/).';
 
 // Import rules of the workspaces beside Kestro. No package reaches into another's folder by a relative path;
 // the test fakes are for tests; screens take the platform's types from platform.ts, its one door.
@@ -67,9 +68,13 @@ export default tseslint.config(
     },
   },
   {
-    // Only Kestro's file-system adapters reach a platform; its core must load anywhere.
+    // Only Kestro's file-system adapters and its Node command reach a platform; its core must load anywhere.
     files: ['packages/kestro/src/**/*.ts'],
-    ignores: ['packages/kestro/src/adapters/**', 'packages/kestro/src/**/*.test.ts'],
+    ignores: [
+      'packages/kestro/src/adapters/**',
+      'packages/kestro/src/cli/**',
+      'packages/kestro/src/**/*.test.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -81,11 +86,12 @@ export default tseslint.config(
     },
   },
   {
-    // The browser test page and the benchmark's Playwright callbacks run in a page, as a page does.
+    // The browser test pages and the benchmark's Playwright callbacks run in a page, as a page does.
     files: ['packages/kestro/**/*.ts'],
     ignores: [
       'packages/kestro/src/adapters/**',
       'packages/kestro/test/browser/**',
+      'packages/kestro/test/pack/**',
       'packages/kestro/bench/**',
     ],
     rules: {
@@ -102,5 +108,11 @@ export default tseslint.config(
         })),
       ],
     },
+  },
+  {
+    // Every message of the engine goes through its loggers, which callers switch on and route.
+    files: ['packages/kestro/src/**/*.ts'],
+    ignores: ['packages/kestro/src/core/logger.ts', 'packages/kestro/src/**/*.test.ts'],
+    rules: { 'no-console': 'error' },
   },
 );

@@ -1,7 +1,13 @@
+import { defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
+
+// Kestro resolves to its TypeScript sources through this export condition, so no build is needed to use it.
+const conditions = ['kestro-source', ...defaultServerConditions];
 
 // Unit tests of every workspace; browser tests live in e2e/ and run under Playwright.
 export default defineConfig({
+  resolve: { conditions },
+  ssr: { resolve: { conditions } },
   test: {
     environment: 'node',
     include: [
@@ -12,5 +18,7 @@ export default defineConfig({
       'sample-api/src/**/*.test.ts',
     ],
     testTimeout: 20_000,
+    // Kestro's package and command tests run its built files, so they are built once before any test.
+    globalSetup: ['packages/kestro/test/build-once.ts'],
   },
 });

@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defaultClientConditions, defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // The edition package is TypeScript: the build and dev scripts load this file with Vite's module runner.
 import { buildSettings } from './build/build-edition.ts';
@@ -19,6 +19,8 @@ export default defineConfig(({ mode }) => {
     // The code is written against React's API and runs on preact/compat, whose renderer is a sixth of the size.
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     resolve: {
+      // Kestro is used from its TypeScript sources, so the app needs no build of it first.
+      conditions: ['kestro-source', ...defaultClientConditions],
       alias: [
         { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
         { find: /^react(?:-dom)?$/, replacement: 'preact/compat' },

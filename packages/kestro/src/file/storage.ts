@@ -5,7 +5,8 @@ import { getLogger } from '../core/logger.ts';
 
 const LF = 10;
 const CR = 13;
-export const encoder = new TextEncoder();
+// typed by its one method, so that the declarations need neither the DOM nor Node globals
+export const encoder: { encode(text: string): Uint8Array } = new TextEncoder();
 
 /** The longest line the reader accepts, in bytes of UTF-8 (without its line feed): 16 MiB. */
 export const maxLineBytes = 16 * 1024 * 1024;

@@ -1,0 +1,33 @@
+// The one kind of failure the command reports as a single line with its own exit status.
+
+/** Exit statuses of the command. */
+export const ExitStatus = {
+  ok: 0,
+  /** The verb failed, or `check` found damaged lines. */
+  failed: 1,
+  /** `check` only: the file is not a database file (missing, unreadable, or no meta line first). */
+  notDatabase: 2,
+  /** The command line itself is wrong. */
+  usage: 64,
+} as const;
+
+export class CliError extends Error {
+  constructor(
+    message: string,
+    readonly status: number = ExitStatus.failed,
+  ) {
+    super(message);
+    this.name = 'CliError';
+  }
+}
+
+/** The file cannot be read at all: missing, a directory, or refused by the platform. */
+export class UnreadableFileError extends CliError {
+  constructor(
+    readonly path: string,
+    readonly reason: string,
+  ) {
+    super(`${path}: ${reason}`, ExitStatus.notDatabase);
+    this.name = 'UnreadableFileError';
+  }
+}

@@ -1,0 +1,28 @@
+// The text of `kestro --help`.
+
+export const helpText = `Usage: kestro <command> FILE [options]
+
+Looks into and mends Kestro database files (one JSON object per line, a meta line first).
+
+Commands:
+  info FILE                version, stores with their record counts, line and obsolete-line counts,
+                           whether a compaction is due, and the damaged lines with their numbers
+  check FILE               exit status 0 if the file is sound, 1 if it has damaged lines,
+                           2 if it is not a database file (missing, unreadable, no meta line first)
+  dump FILE [--store NAME] the records as JSON lines, store by store, in key order; exit status 1
+                           when the file is damaged and only the lines before the damage were dumped
+  compact FILE             rewrites a sound file with one line per live record
+  recover FILE             keeps a copy of a damaged file beside it (FILE.damaged-<time>), then keeps
+                           the lines before the first damaged one, as an open in mode recover does
+
+info, check and dump only read the file. compact and recover take the lock file FILE.lock for the
+time they write, and refuse to start while another kestro command holds it. A program that uses the
+database through the engine takes no lock and keeps no file open between writes, so kestro cannot see
+it: stop such a program before you compact or recover its file.
+
+Options:
+  --store NAME             dump only the store NAME (the main store is _main)
+  -h, --help               this text
+
+Exit status 64: the command line is wrong.
+`;

@@ -1,0 +1,199 @@
+// What a database file holds and where it is damaged, read through the engine's own loader and never written.
+import { memoryFileSystem } from '../adapters/memory-file-system.ts';
+import type { DatabaseExportStat } from '../api/database.ts';
+import { compactionDue, encodeMeta, newStat } from '../core/compaction.ts';
+import { Cooperator } from '../core/cooperator.ts';
+import { FileSystemError } from '../core/errors.ts';
+import { getLogger } from '../core/logger.ts';
+import { Meta, kestroFormatVersion } from '../core/meta.ts';
+import { loadLines } from '../core/open.ts';
+import { mainStoreName, type ImmutableKestroRecord } from '../core/record.ts';
+import { KestroStore } from '../core/store.ts';
+import type { StoreHost } from '../core/store-host.ts';
+import type { FileSystemIo } from '../file/file-system.ts';
+import { FsDatabaseStorage, Utf8DecodeError } from '../file/storage.ts';
+import { UnreadableFileError } from './cli-error.ts';
+
+/** Damaged lines listed beyond the first; finding each one reads the file once more. */
+export const maxDamagedListed = 20;
+
+export interface DamagedLine {
+  /** 1-based line number in the file. */
+  readonly line: number;
+  readonly reason: string;
+  /** The line's bytes are not UTF-8, so no line after it can be read. */
+  readonly badUtf8?: boolean;
+}
+
+export interface FileReport {
+  readonly path: string;
+  /** The meta in force after the lines the engine keeps; undefined for an empty file. */
+  readonly meta: Meta | undefined;
+  /** The stores as an open would load them: every line before the first damaged one. */
+  readonly stores: readonly KestroStore[];
+  /** Line counts of those lines. */
+  readonly stat: DatabaseExportStat;
+  readonly compactionDue: boolean;
+  /** Lines in the file; undefined when bytes that are not UTF-8 stopped the count. */
+  readonly totalLines: number | undefined;
+  /** In file order; the first is where an open stops reading. */
+  readonly damaged: readonly DamagedLine[];
+  /** More damaged lines follow the ones listed. */
+  readonly moreDamaged: boolean;
+  /** An error that makes every open of this file fail, recovering ones included. */
+  readonly unopenable: DamagedLine | undefined;
+}
+
+/** The first line is not a usable meta line: this is not a database file. */
+export function isNotDatabase(report: FileReport): boolean {
+  return report.damaged[0]?.line === 1 || report.unopenable?.line === 1;
+}
+
+export function isSound(report: FileReport): boolean {
+  return report.damaged.length === 0 && report.unopenable === undefined;
+}
+
+/** A store host for loading only: no transaction ever runs. */
+function loadingHost(): StoreHost {
+  return {
+    currentTransaction: undefined,
+    checkTransaction: () => undefined,
+    cooperator: new Cooperator(),
+    logger: getLogger('Kestro'),
+    fineLogging: false,
+  };
+}
+
+const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Runs a strict load and gives the line it fails on, or undefined if every line loads. */
+async function firstDamage(
+  storage: FsDatabaseStorage,
+  cooperator: Cooperator,
+): Promise<DamagedLine | undefined> {
+  const stat = newStat();
+  try {
+    await loadLines(storage, true, cooperator, stat, () => false);
+    return undefined;
+  } catch (error) {
+    if (error instanceof FileSystemError) throw error;
+    // the lines before a bad byte were counted; the bad one was not
+    if (error instanceof Utf8DecodeError)
+      return { line: stat.lineCount + 1, reason: reasonOf(error), badUtf8: true };
+    return { line: stat.lineCount, reason: reasonOf(error) };
+  }
+}
+
+/** Every line of the file as the engine splits it, and a line whose bytes are not UTF-8. */
+async function allLines(storage: FsDatabaseStorage): Promise<{ lines: string[]; badUtf8: boolean }> {
+  const lines: string[] = [];
+  try {
+    for await (const batch of storage.readLines()) for (const line of batch) lines.push(line);
+    return { lines, badUtf8: false };
+  } catch (error) {
+    if (error instanceof Utf8DecodeError) return { lines, badUtf8: true };
+    throw error;
+  }
+}
+
+/**
+ * The damaged lines after the first: each found one is replaced by a harmless meta line and the lines are
+ * loaded strictly again, so every line is judged by the engine's own rules with its own line number.
+ */
+async function laterDamage(
+  storage: FsDatabaseStorage,
+  first: DamagedLine,
+  cooperator: Cooperator,
+): Promise<{ damaged: DamagedLine[]; more: boolean; total: number | undefined }> {
+  const { lines, badUtf8 } = await allLines(storage);
+  const filler = encodeMeta(new Meta(1, kestroFormatVersion));
+  const damaged: DamagedLine[] = [];
+  let more = false;
+  let last = first;
+  for (;;) {
+    lines[last.line - 1] = filler;
+    const fs = memoryFileSystem();
+    fs.writeFile('/scan.db', lines.join('\n'));
+    const next = await firstDamage(new FsDatabaseStorage(fs, '/scan.db'), cooperator);
+    if (next === undefined) break;
+    if (damaged.length === maxDamagedListed) {
+      more = true;
+      break;
+    }
+    damaged.push(next);
+    last = next;
+  }
+  if (badUtf8) {
+    const line = { line: lines.length + 1, reason: `Invalid UTF-8 in ${storage.path}`, badUtf8: true };
+    if (damaged.length < maxDamagedListed) damaged.push(line);
+    else more = true;
+  }
+  return { damaged, more, total: badUtf8 ? undefined : lines.length };
+}
+
+/**
+ * Reads the file as an open in mode `recover` would, without writing anything.
+ * @example
+ * const report = await inspectFile(readOnlyFileSystem(nodeFileSystem), 'data/app.db');
+ * if (!isSound(report)) console.error(`damaged at line ${report.damaged[0]?.line}`);
+ */
+export async function inspectFile(fs: FileSystemIo, path: string): Promise<FileReport> {
+  const absolute = fs.absolute(path);
+  const storage = new FsDatabaseStorage(fs, absolute);
+  let exists: boolean;
+  try {
+    exists = await storage.find();
+  } catch (error) {
+    throw new UnreadableFileError(path, reasonOf(error));
+  }
+  if (!exists) throw new UnreadableFileError(path, 'no such file');
+
+  const host = loadingHost();
+  const stores = new Map<string, KestroStore>([[mainStoreName, new KestroStore(host, mainStoreName)]]);
+  const load = (record: ImmutableKestroRecord) => {
+    let store = stores.get(record.storeName);
+    if (store === undefined) stores.set(record.storeName, (store = new KestroStore(host, record.storeName)));
+    return store.loadRecord(record);
+  };
+  const stat = newStat();
+  let meta: Meta | undefined;
+  let corrupted = false;
+  let unopenable: DamagedLine | undefined;
+  try {
+    ({ meta, corrupted } = await loadLines(storage, false, host.cooperator, stat, load));
+  } catch (error) {
+    if (error instanceof FileSystemError) throw new UnreadableFileError(path, reasonOf(error));
+    unopenable = { line: stat.lineCount, reason: reasonOf(error) };
+  }
+
+  const damaged: DamagedLine[] = [];
+  let moreDamaged = false;
+  let totalLines: number | undefined = stat.lineCount;
+  if (corrupted) {
+    const first = (await firstDamage(storage, host.cooperator)) ?? {
+      line: stat.lineCount,
+      reason: 'damaged',
+    };
+    damaged.push(first);
+    totalLines = undefined;
+    if (first.line > 1 && first.badUtf8 !== true) {
+      const later = await laterDamage(storage, first, host.cooperator);
+      damaged.push(...later.damaged);
+      moreDamaged = later.more;
+      totalLines = later.total;
+    }
+  } else if (unopenable !== undefined) {
+    totalLines = (await allLines(storage)).lines.length;
+  }
+  return {
+    path: absolute,
+    meta,
+    stores: [...stores.values()],
+    stat,
+    compactionDue: compactionDue(stat),
+    totalLines,
+    damaged,
+    moreDamaged,
+    unopenable,
+  };
+}
