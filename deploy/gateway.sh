@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Starts and stops the gateway: one nginx from the system's packages serving the built app and a shared,
-# key-holding cache of Data API answers. Every setting comes from the environment (see deploy/README.md).
+# key-holding cache of Data API answers. Every setting comes from the environment (README.md, "Deploying").
 #
 #   deploy/gateway.sh start    render the configuration, check it with nginx -t, start nginx
 #   deploy/gateway.sh stop     stop the nginx whose pid file is in GATEWAY_STATE_DIR
@@ -271,7 +271,7 @@ case "${1:-}" in
   start) start ;;
   stop) stop ;;
   *)
-    echo "usage: deploy/gateway.sh start|stop (settings in deploy/README.md)" >&2
+    echo "usage: deploy/gateway.sh start|stop (settings: the Deploying section of README.md)" >&2
     exit 2
     ;;
 esac
