@@ -18,16 +18,20 @@ function check(actual: unknown, expected: unknown, what: string): void {
   if (a !== e) throw new Error(`${what}: got ${a}, expected ${e}`);
 }
 
-async function text(fs: FileSystemIo, path: string): Promise<string> {
-  const chunks: Uint8Array[] = [];
-  for await (const chunk of fs.read(path)) chunks.push(chunk.slice());
+function join(chunks: readonly Uint8Array[]): Uint8Array {
   const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
   let at = 0;
   for (const chunk of chunks) {
     all.set(chunk, at);
     at += chunk.length;
   }
-  return decoder.decode(all);
+  return all;
+}
+
+async function text(fs: FileSystemIo, path: string): Promise<string> {
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of fs.read(path)) chunks.push(chunk.slice());
+  return decoder.decode(join(chunks));
 }
 
 async function writeText(fs: FileSystemIo, path: string, content: string): Promise<void> {
@@ -143,6 +147,9 @@ export const fileSystemContract: readonly ContractCase[] = [
       const content = line.repeat(2600);
       await writeText(fs, path, content);
       check((await text(fs, path)) === content, true, 'the bytes read');
+      const kept: Uint8Array[] = [];
+      for await (const chunk of fs.read(path)) kept.push(chunk);
+      check(decoder.decode(join(kept)) === content, true, 'chunks kept uncopied until the end');
       for await (const chunk of fs.read(path)) if (chunk.length > 0) break;
       await fs.append(path, bytes('end'));
       check((await text(fs, path)).endsWith('\nend'), true, 'appended after an early stop');

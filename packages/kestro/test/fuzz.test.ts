@@ -8,6 +8,14 @@ import { dbPath, fileSystemWith } from './fixtures.ts';
 
 type State = Map<string, Map<unknown, unknown>>;
 
+/** A record line holds a number too large to be finite, or nests more than 1,001 levels (its value 1,000). */
+function damagedRecord(value: unknown, depth = 1): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (typeof value !== 'object' || value === null) return false;
+  if (depth > 1001) return true;
+  return Object.values(value).some((child) => damagedRecord(child, depth + 1));
+}
+
 /** What reading the file must give: the state before the first corrupt line, or a listed failure. */
 function expectedState(bytes: Uint8Array): { state: State; corrupt: boolean } | 'fails' {
   const state: State = new Map([['_main', new Map()]]);
@@ -54,6 +62,7 @@ function expectedState(bytes: Uint8Array): { state: State; corrupt: boolean } | 
     if (map.key !== undefined && map.key !== null) {
       if (map.store !== undefined && map.store !== null && typeof map.store !== 'string') return 'fails';
       if (typeof map.key !== 'string' && !Number.isSafeInteger(map.key)) return { state, corrupt: true };
+      if (damagedRecord(map)) return { state, corrupt: true };
       const name = (map.store as string | null | undefined) ?? '_main';
       if (!state.has(name)) state.set(name, new Map());
       if (map.deleted === true) state.get(name)!.delete(map.key);
@@ -89,6 +98,10 @@ const line = fc.oneof(
     '[]',
     '{}',
     '{"key":null}',
+    '{"key":"a","value":1e999}',
+    '{"key":"b","value":{"n":[-1e400]}}',
+    `{"key":"a","value":${'['.repeat(1000)}${']'.repeat(1000)}}`,
+    `{"key":"b","value":${'['.repeat(1001)}${']'.repeat(1001)}}`,
   ),
   fc.string({ maxLength: 12 }),
 );

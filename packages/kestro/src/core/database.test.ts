@@ -23,6 +23,10 @@ import type { MemoryFileSystem } from '../adapters/memory-file-system.ts';
 
 const main = StoreRef.main();
 
+/** Byte equality that stays cheap for files of many megabytes, where a deep equality would not. */
+const sameBytes = (a: Uint8Array | undefined, b: Uint8Array | undefined) =>
+  a !== undefined && b !== undefined && Buffer.from(a).equals(b);
+
 /** A meta line and 6 records, then `replaced` lines that each replace one of the 6. */
 function sixThenReplaced(replaced: number): string {
   const lines = [meta1];
@@ -201,6 +205,14 @@ describe('damaged files', () => {
   const middle = file(meta1, rec('a', 1), 'not json', rec('b', 2));
   const badFirst = file('garbage', rec('a', 1));
   const neither = file(meta1, rec('a', 1), '{"other":1}', rec('b', 2));
+  const deep = file(
+    meta1,
+    rec('a', 1),
+    `{"key":"b","value":${'['.repeat(10_000)}${']'.repeat(10_000)}}`,
+    rec('c', 3),
+  );
+  const infinite = file(meta1, rec('a', 1), '{"key":"b","value":{"n":[1,-1e999]}}', rec('c', 3));
+  const long = file(meta1, rec('a', 1), rec('b', 'x'.repeat(16 * 1024 * 1024)), rec('c', 3));
   const torn = new Uint8Array([
     ...new TextEncoder().encode(file(meta1, rec('a', 'é'))),
     ...new TextEncoder().encode('{"key":"b","value":"'),
@@ -214,6 +226,9 @@ describe('damaged files', () => {
     ['an object that is neither record nor meta', neither, { a: 1 }, [meta1, rec('a', 1)]],
     ['an unusable first line starts the file again', badFirst, {}, [meta1]],
     ['invalid UTF-8 is a corrupt line', torn, { a: 'é' }, [meta1, rec('a', 'é')]],
+    ['a value nested 10,000 deep', deep, { a: 1 }, [meta1, rec('a', 1)]],
+    ['a number that decodes as infinite', infinite, { a: 1 }, [meta1, rec('a', 1)]],
+    ['a line longer than 16 MiB', long, { a: 1 }, [meta1, rec('a', 1)]],
   ])('recover: %s', async (_name, content, records, lines) => {
     const fs = fileSystemWith(content);
     const warnings: LogRecord[] = [];
@@ -232,7 +247,7 @@ describe('damaged files', () => {
     const copies = fs.list().filter((p) => p.startsWith(`${dbPath}.damaged-`));
     expect(copies).toHaveLength(1);
     const original = typeof content === 'string' ? new TextEncoder().encode(content) : content;
-    expect(fs.readBytes(copies[0]!)).toEqual(original);
+    expect(sameBytes(fs.readBytes(copies[0]!), original)).toBe(true);
     expect(warnings.map((w) => w.message)).toContainEqual(expect.stringContaining(copies[0]!));
   });
 
@@ -246,6 +261,9 @@ describe('damaged files', () => {
       [neither, /Invalid database format/],
       [badFirst, /Invalid database format/],
       [torn, /Invalid UTF-8/],
+      [deep, /^line 3 of \/data\/test.db nests maps and lists more than 1000 levels deep$/],
+      [infinite, /^line 3 of \/data\/test.db holds a number too large to be finite$/],
+      [long, /^line 3 of \/data\/test.db is longer than 16777216 bytes$/],
     ];
     for (const [content, error] of cases) {
       const fs = fileSystemWith(content);
@@ -256,7 +274,7 @@ describe('damaged files', () => {
         expect(fileLines(fs)).toEqual([meta1]);
       } else {
         await expect(opening).rejects.toThrow(error);
-        expect(fs.readBytes(dbPath)).toEqual(before);
+        expect(sameBytes(fs.readBytes(dbPath), before)).toBe(true);
         expect(fs.list()).toEqual([dbPath]);
       }
     }
@@ -276,6 +294,24 @@ describe('damaged files', () => {
       await expect(openOn(fs, { mode })).rejects.toThrow(TypeError);
       expect(fs.readText(dbPath)).toBe(content);
     }
+  });
+
+  it('a damaged line fails a strict open with a FormatError', async () => {
+    for (const content of [deep, infinite, long]) {
+      await expect(
+        openOn(fileSystemWith(content), { mode: DatabaseMode.existingOnly }),
+      ).rejects.toBeInstanceOf(FormatError);
+    }
+  });
+
+  it('a record line nested exactly to the limit and one of exactly 16 MiB load', async () => {
+    const value = `${'['.repeat(1000)}${']'.repeat(1000)}`;
+    const prefix = '{"key":"long","value":"';
+    const longest = `${prefix}${'x'.repeat(16 * 1024 * 1024 - prefix.length - 2)}"}`;
+    const fs = fileSystemWith(file(meta1, `{"key":"deep","value":${value}}`, longest));
+    const db = await openOn(fs, { mode: DatabaseMode.existingOnly });
+    expect(JSON.stringify(await main.record('deep').get(db))).toBe(value);
+    expect(((await main.record('long').get(db)) as string).length).toBe(16 * 1024 * 1024 - prefix.length - 2);
   });
 
   it('a first line that is JSON null is an unusable first line', async () => {

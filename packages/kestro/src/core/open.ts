@@ -1,12 +1,13 @@
 // Opening a database file: the options, the file as the mode wants it, and its lines loaded into records.
 import type { DatabaseExportStat } from '../api/database.ts';
 import { DatabaseMode, type DatabaseOpenOptions } from '../api/open-options.ts';
-import { Utf8DecodeError, type FsDatabaseStorage } from '../file/storage.ts';
+import { LineTooLongError } from '../file/line-splitter.ts';
+import { maxLineBytes, Utf8DecodeError, type FsDatabaseStorage } from '../file/storage.ts';
 import { CooperateCheck, type Cooperator } from './cooperator.ts';
 import { ArgumentError, DatabaseErrorCode, DatabaseException, FormatError } from './errors.ts';
 import { isMapMeta, isMapRecord, Meta } from './meta.ts';
-import { ImmutableKestroRecord, mainStoreName } from './record.ts';
-import type { Key } from './value.ts';
+import { ImmutableKestroRecord, mainStoreName, maxLineDepth } from './record.ts';
+import { maxValueDepth, type Key } from './value.ts';
 
 /** Refuses a codec and a version that is not an integer. */
 export function checkOpenOptions(options: DatabaseOpenOptions): void {
@@ -78,9 +79,36 @@ function recordFromRow(map: Record<string, unknown>): ImmutableKestroRecord | un
 }
 
 /**
+ * Why a decoded record line cannot be kept, or undefined: its maps and lists nest past the limit, or it holds a
+ * number too large to be finite (1e999 decodes as Infinity, which no line can hold). Iterative, for any depth.
+ */
+export function recordLineDamage(line: Record<string, unknown>): string | undefined {
+  const values: unknown[] = [line];
+  const depths: number[] = [1];
+  while (values.length > 0) {
+    const value = values.pop();
+    const depth = depths.pop() as number;
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return 'holds a number too large to be finite';
+      continue;
+    }
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth > maxLineDepth) return `nests maps and lists more than ${maxValueDepth} levels deep`;
+    const children = Array.isArray(value) ? value : Object.values(value);
+    for (const child of children) {
+      if (typeof child !== 'object' && typeof child !== 'number') continue;
+      values.push(child);
+      depths.push(depth + 1);
+    }
+  }
+  return undefined;
+}
+
+/**
  * Reads every line of the file, handing each record to `loadRecord` (which says whether it replaced or
  * deleted an earlier one) and counting lines into `stat`. Strict: a corrupt line fails with
- * "Invalid database format"; otherwise reading stops at it and `corrupted` is set.
+ * "Invalid database format", a damaged one (too deep, a number that is not finite, too long) with a
+ * FormatError naming the line; otherwise reading stops at it and `corrupted` is set.
  */
 export async function loadLines(
   storage: FsDatabaseStorage,
@@ -94,6 +122,10 @@ export async function loadLines(
   let corrupted = false;
   const corrupt = () => {
     if (strict) throw new FormatError('Invalid database format');
+    corrupted = true;
+  };
+  const damaged = (lineNumber: number, reason: string) => {
+    if (strict) throw new FormatError(`line ${lineNumber} of ${storage.path} ${reason}`);
     corrupted = true;
   };
   try {
@@ -129,6 +161,11 @@ export async function loadLines(
             corrupt();
             break reading;
           }
+          const damage = recordLineDamage(map);
+          if (damage !== undefined) {
+            damaged(stat.lineCount, damage);
+            break reading;
+          }
           if (loadRecord(record)) stat.obsoleteLineCount++;
         } else if (isMapMeta(map)) {
           meta = Meta.fromMap(map);
@@ -141,9 +178,16 @@ export async function loadLines(
       }
     }
   } catch (error) {
-    if (strict || !(error instanceof Utf8DecodeError)) throw error;
-    // bytes that are not UTF-8 are a corrupt line like any other
-    corrupted = true;
+    if (error instanceof LineTooLongError) {
+      // the long line counts as a line, as every other kind of line does
+      stat.lineCount++;
+      damaged(stat.lineCount, `is longer than ${maxLineBytes} bytes`);
+    } else if (strict || !(error instanceof Utf8DecodeError)) {
+      throw error;
+    } else {
+      // bytes that are not UTF-8 are a corrupt line like any other
+      corrupted = true;
+    }
   }
   return { meta, corrupted };
 }

@@ -1,5 +1,16 @@
 // Records as stores keep them, as transactions write them, and the line that represents them in the file.
-import { cloneValue, FieldValue, immutableValue, isPlainMap, setEntry, type Key } from './value.ts';
+import {
+  cloneValue,
+  FieldValue,
+  immutableValue,
+  isPlainMap,
+  maxValueDepth,
+  setEntry,
+  type Key,
+} from './value.ts';
+
+/** A record line nests one level more than its value: the line's own object. */
+export const maxLineDepth = maxValueDepth + 1;
 
 /** Name of the main store; a line without "store" belongs to it. */
 export const mainStoreName = '_main';

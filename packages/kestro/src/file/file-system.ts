@@ -19,7 +19,8 @@
  *   device before it resolves;
  * - `rename` moves the file, replacing the target, atomically where the platform can;
  * - `copy` writes the source's bytes to the target, replacing it; the source stays;
- * - `read` yields the file's bytes in order and closes the file when the reader stops, early or not;
+ * - `read` yields the file's bytes in order and closes the file when the reader stops, early or not; a
+ *   chunk it has yielded stays unchanged (the reader may keep it without a copy);
  * - `lastByte` gives the last byte, or undefined for an empty file;
  * - `delete`, `rename`, `copy`, `read` and `lastByte` of a missing file fail with "ENOENT".
  */

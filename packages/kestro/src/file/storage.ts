@@ -2,6 +2,7 @@
 import { FormatError, isNotFound } from '../core/errors.ts';
 import type { FileSystemIo } from './file-system.ts';
 import { getLogger } from '../core/logger.ts';
+import { LineSplitter, LineTooLongError } from './line-splitter.ts';
 
 const LF = 10;
 const CR = 13;
@@ -126,33 +127,22 @@ export class FsDatabaseStorage {
 
   /**
    * The file's lines in batches (one per chunk read). Invalid UTF-8 ends the stream with a
-   * {@link Utf8DecodeError} after every whole line before the bad one was delivered.
+   * {@link Utf8DecodeError}, and a line longer than {@link maxLineBytes} with a {@link LineTooLongError}, each
+   * after every whole line before the bad one was delivered.
    */
   async *readLines(): AsyncGenerator<string[]> {
     const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     const state: SplitState = { afterCr: false, atStart: true };
-    let carry: Uint8Array | undefined;
+    const splitter = new LineSplitter(maxLineBytes);
     let last: number | undefined;
     for await (const chunk of this.fs.read(this.path)) {
       if (chunk.length === 0) continue;
       last = chunk[chunk.length - 1];
-      let bytes = chunk;
-      if (carry !== undefined) {
-        bytes = new Uint8Array(carry.length + chunk.length);
-        bytes.set(carry);
-        bytes.set(chunk, carry.length);
-      }
-      // decode only up to the last terminator, so that no character is split between two decodes
-      let end = bytes.length - 1;
-      while (end >= 0 && bytes[end] !== LF && bytes[end] !== CR) end--;
-      if (end < 0) {
-        carry = bytes === chunk ? bytes.slice() : bytes;
-        continue;
-      }
-      carry = end + 1 < bytes.length ? bytes.slice(end + 1) : undefined;
-      yield* this.decodeLines(decoder, bytes.subarray(0, end + 1), state);
+      for (const segment of splitter.push(chunk)) yield* this.decodeLines(decoder, segment, state);
+      if (splitter.overLimit) throw new LineTooLongError(maxLineBytes);
     }
-    if (carry !== undefined) yield* this.decodeLines(decoder, carry, state);
+    const rest = splitter.end();
+    if (rest !== undefined) yield* this.decodeLines(decoder, rest, state);
     this.needsLineFeed = last !== undefined && last !== LF && last !== CR;
   }
 
