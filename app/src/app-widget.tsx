@@ -1,4 +1,5 @@
 // The root: the dark look, the language fixed when the root is built, the toast, and the tab shell as home.
+import { useState } from 'react';
 import type { SystemBack } from './platform/system-back/system-back.ts';
 import type { ScreenToast } from './platform/toast/screen-toast.ts';
 import { ToastHost } from './ui/toast-host.tsx';
@@ -6,6 +7,7 @@ import type { AppService } from './services/app/app-service.ts';
 import { TabsWidget } from './screens/tabs/tabs-widget.tsx';
 import { LocalizationsContext } from './i18n/localizations-context.tsx';
 import type { LocalizationsUtil } from './i18n/localizations.ts';
+import { PictureSourcesContext } from './ui/picture-sources-context.tsx';
 
 export interface AppWidgetProps {
   _app: AppService;
@@ -16,12 +18,16 @@ export interface AppWidgetProps {
 }
 
 export function AppWidget({ _app, localizations, toast, back, onFirstFrame }: AppWidgetProps) {
+  const { appOrigin, sampleMode } = _app.settings;
+  const [pictureSources] = useState(() => ({ appOrigin, sampleMode }));
   return (
     <LocalizationsContext.Provider value={localizations}>
-      <div className="app" lang={localizations.locale.languageCode}>
-        <TabsWidget _app={_app} back={back} onFirstFrame={onFirstFrame} />
-        <ToastHost toast={toast} />
-      </div>
+      <PictureSourcesContext.Provider value={pictureSources}>
+        <div className="app" lang={localizations.locale.languageCode}>
+          <TabsWidget _app={_app} back={back} onFirstFrame={onFirstFrame} />
+          <ToastHost toast={toast} />
+        </div>
+      </PictureSourcesContext.Provider>
     </LocalizationsContext.Provider>
   );
 }

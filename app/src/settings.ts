@@ -5,6 +5,8 @@ export type PlayerKind = 'iframe' | 'sample';
 export interface Settings {
   /** True when the build has no Data API keys of its own and talks to sample-api. */
   sampleMode: boolean;
+  /** The origin the app is served from. */
+  appOrigin: string;
   youtubeApiKeys: string[];
   /** True for a real build without keys: the gateway on the app's own origin adds the key, the app sends none. */
   gateway: boolean;
@@ -57,6 +59,7 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
   const player = text(env, 'VITE_PLAYER', sampleMode ? 'sample' : 'iframe');
   return {
     sampleMode,
+    appOrigin: new URL(origin).origin,
     youtubeApiKeys: keys,
     gateway: !sampleMode && keys.length === 0,
     youtubeApiHost: withSlash(resolve('VITE_YOUTUBE_API_HOST', '/')),

@@ -97,3 +97,26 @@ export function playlistItem(
       : {}),
   };
 }
+
+/** A video as the `videos` list answers it: the id is a plain text, not an object. */
+export function videoResource(origin: string, video: SampleVideo, withSnippet: boolean) {
+  return {
+    kind: 'youtube#video',
+    etag: etagOf(`video:${video.id}`),
+    id: video.id,
+    ...(withSnippet
+      ? {
+          snippet: {
+            publishedAt: video.publishedAt,
+            channelId: video.channelId,
+            title: video.title,
+            description: video.description,
+            thumbnails: thumbnails(origin, video.id, ITEM_SIZES),
+            channelTitle: video.channelTitle,
+            categoryId: '10',
+            liveBroadcastContent: 'none',
+          },
+        }
+      : {}),
+  };
+}

@@ -4,13 +4,14 @@ import type { ServerResponse } from 'node:http';
 import { chooseEncoding, compressText, etagMatches, varyOnEncoding } from '../content-encoding.ts';
 import { sendJson, type Router, type SampleRequest } from '../router.ts';
 import { sampleEdition } from 'edition';
-import { etagOf, playlistHit, playlistItem, videoHit } from './data-api-answers.ts';
+import { etagOf, playlistHit, playlistItem, videoHit, videoResource } from './data-api-answers.ts';
 import { ERRORS } from './error-body.ts';
 import { pageToken, readPageToken, type PagePosition } from './page-token.ts';
 import { KEY_HEADER, logRequest, registerRequestLog } from './request-log.ts';
 import { sampleData, type SamplePlaylist, type SampleVideo } from './sample-data.ts';
 import { registerSwitches, withSampleSwitches } from './sample-switches.ts';
 import { serveThumbnail } from './thumbnail.ts';
+import { plantPlaylistItems, plantSearchHits, registerPlantedItems } from './planted-items.ts';
 
 /** How long a client may keep an answer. */
 export const ANSWER_MAX_AGE_S = 300;
@@ -110,7 +111,10 @@ function search(req: SampleRequest) {
     const phrase = (params.get('q') ?? '').trim().toLowerCase();
     const found: SamplePlaylist[] = types.includes('playlist') ? (data.searches.get(phrase) ?? []) : [];
     page = pageOf(ordered(found, order), options, position);
-    hits = page.items.map((playlist) => playlistHit(origin, playlist, options.withSnippet));
+    hits = plantSearchHits(
+      page.items.map((playlist) => playlistHit(origin, playlist, options.withSnippet)),
+      page.offset,
+    );
   }
   const { items: _items, offset: _offset, ...paging } = page;
   return { kind: 'youtube#searchListResponse', ...paging, regionCode: 'US', items: hits };
@@ -129,7 +133,37 @@ function playlistItems(req: SampleRequest) {
   return {
     kind: 'youtube#playlistItemListResponse',
     ...paging,
-    items: items.map((video, i) => playlistItem(origin, playlist, video, offset + i, options.withSnippet)),
+    items: plantPlaylistItems(
+      items.map((video, i) => playlistItem(origin, playlist, video, offset + i, options.withSnippet)),
+      offset,
+      origin,
+    ),
+  };
+}
+
+/** The real service takes at most this many ids in one `videos` request. */
+const MAX_VIDEO_IDS = 50;
+
+/** `videos` by id: known public videos in the order asked, unknown, deleted and private ones left out. */
+function videos(req: SampleRequest) {
+  const params = req.url.searchParams;
+  const options = common(req);
+  const idText = params.get('id');
+  if (!idText) throw new Refusal(ERRORS.required('id'));
+  const ids = idText.split(',').map((id) => id.trim());
+  if (ids.length > MAX_VIDEO_IDS) throw new Refusal(ERRORS.invalid('id', idText));
+  const known = new Map<string, SampleVideo>();
+  for (const channel of sampleData().channels.values())
+    for (const video of channel.videos) known.set(video.id, video);
+  const origin = req.origin;
+  const found = ids.flatMap((id) => {
+    const video = known.get(id);
+    return video && video.state === 'public' ? [videoResource(origin, video, options.withSnippet)] : [];
+  });
+  return {
+    kind: 'youtube#videoListResponse',
+    items: found,
+    pageInfo: { totalResults: found.length, resultsPerPage: found.length },
   };
 }
 
@@ -198,9 +232,11 @@ export function registerDataApi(router: Router): void {
     withSampleSwitches(handler, { onArrival: logRequest });
   registerSwitches(router);
   registerRequestLog(router);
+  registerPlantedItems(router);
   router
     .on('GET', '/youtube/v3/search', dataApi(answer(search)))
     .on('GET', '/youtube/v3/playlistItems', dataApi(answer(playlistItems)))
+    .on('GET', '/youtube/v3/videos', dataApi(answer(videos)))
     .onPrefix('GET', '/__sample/thumbnails', withSampleSwitches(serveThumbnail))
     .on('GET', '/__sample/facts', (_req, res) => sendJson(res, 200, facts()));
 }

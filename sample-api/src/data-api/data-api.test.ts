@@ -3,6 +3,7 @@ import { sampleEdition } from 'edition';
 import { startSampleServer, type SampleServer } from '../server.ts';
 import { jsonRequest } from '../testing/json-request.ts';
 import { generateSampleData } from './sample-data.ts';
+import { HOSTILE_PICTURES, HOSTILE_PLAYLIST_ID, HOSTILE_VIDEO_IDS } from './planted-items.ts';
 
 let server: SampleServer;
 beforeAll(async () => {
@@ -155,6 +156,42 @@ describe('the Data API stand-in', () => {
     expect(body.error.code).toBe(status);
     expect(body.error.message).toEqual(expect.any(String));
     expect(body.error.errors[0]!.reason).toBe(reason);
+  });
+
+  it('answers videos by id in the order asked, leaving out unknown, deleted and private ones', async () => {
+    const known = await facts();
+    const [a, b] = known.videoIds;
+    const asked = [b, known.deletedVideoIds[0], 'nosuchvideo', a, known.privateVideoIds[0]].join(',');
+    const body = await json<ListBody>(
+      `/youtube/v3/videos?part=snippet&id=${encodeURIComponent(asked)}&key=${KEY}`,
+    );
+    expect(body.items.map((item) => item.id)).toEqual([b, a]);
+    expect(body.pageInfo).toEqual({ totalResults: 2, resultsPerPage: 2 });
+    expect(body.items[0]!.snippet.title).toEqual(expect.any(String));
+    const tooMany = Array.from({ length: 51 }, () => a).join(',');
+    expect((await get(`/youtube/v3/videos?part=snippet&id=${tooMany}&key=${KEY}`)).status).toBe(400);
+    expect((await get(`/youtube/v3/videos?part=snippet&key=${KEY}`)).status).toBe(400);
+  });
+
+  it('plants hostile ids and pictures on first pages only while switched on, until a reset', async () => {
+    const firstOf = async () => (await allPages(playlistAddress(TOP)))[0]!.items;
+    const plain = await firstOf();
+    const plant = (planted: boolean) =>
+      get('/__sample/planted', jsonRequest('POST', JSON.stringify({ planted })));
+    expect((await plant(true)).status).toBe(200);
+    const planted = await firstOf();
+    expect(planted.slice(1, 4).map((item) => item.snippet.resourceId!.videoId)).toEqual(HOSTILE_VIDEO_IDS);
+    const pictures = planted
+      .slice(4, 7)
+      .map((item) => (item.snippet.thumbnails.default as { url: string }).url);
+    expect(pictures.slice(0, 2)).toEqual(HOSTILE_PICTURES);
+    expect(pictures[2]).toMatch(/\/__sample\/thumbnails\/missing\//);
+    expect([planted[0], ...planted.slice(7)]).toEqual([plain[0], ...plain.slice(7)]);
+    const search = await json<ListBody>(searchAddress('viewCount'));
+    expect((search.items[1]!.id as { playlistId: string }).playlistId).toBe(HOSTILE_PLAYLIST_ID);
+    await fetch(`${server.url}/__sample/reset`, jsonRequest('POST'));
+    expect(await firstOf()).toEqual(plain);
+    expect((await plant('yes' as unknown as boolean)).status).toBe(400);
   });
 
   it('answers 304 to a request that brings the current etag', async () => {

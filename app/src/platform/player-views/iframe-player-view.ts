@@ -10,6 +10,7 @@ import {
   type PlayerViewListener,
   type PlayerViewParams,
 } from './player-view.ts';
+import { isVideoId } from '../../util/video-site-ids.ts';
 
 /** The part of the IFrame Player API this adapter uses. */
 export interface YtPlayer {
@@ -141,6 +142,7 @@ class IframePlayerView implements PlayerViewController {
   }
 
   loadOrCue(videoId: string, startSeconds: number): void {
+    if (!this.acceptsId(videoId)) return;
     this.run('video', (player) =>
       this.params.autoPlay
         ? player.loadVideoById(videoId, startSeconds)
@@ -181,6 +183,15 @@ class IframePlayerView implements PlayerViewController {
     this.mount.remove();
   }
 
+  /** Only an id of the site's shape reaches the player's API; any other is answered as the site would. */
+  private acceptsId(videoId: string): boolean {
+    if (isVideoId(videoId)) return true;
+    queueMicrotask(() => {
+      if (!this.disposed) this.listener.onError('INVALID_PARAMETER');
+    });
+    return false;
+  }
+
   private run(slot: 'video' | 'playback' | undefined, command: Command): void {
     if (this.disposed) return;
     if (this.player) {
@@ -199,7 +210,8 @@ class IframePlayerView implements PlayerViewController {
 
   private build(yt: YtNamespace): void {
     if (this.disposed) return;
-    const { videoId, startSeconds, autoPlay, showControls } = this.params;
+    const { startSeconds, autoPlay, showControls } = this.params;
+    const videoId = this.acceptsId(this.params.videoId) ? this.params.videoId : '';
     let player: YtPlayer | undefined = undefined;
     player = new yt.Player(this.mount, {
       videoId,

@@ -3,6 +3,7 @@ import { createFakePlatform, fakeSettings } from '../../platform/testing/fake-pl
 import type { LocalizationsUtil } from '../../i18n/localizations.ts';
 import { AppService } from './app-service.ts';
 import { YT_API } from '../data-api/yt-api.ts';
+import { videoIdOf } from '../data-api/data-api-fixtures.ts';
 
 afterEach(() => {
   AppService._instance?.dispose();
@@ -13,7 +14,11 @@ const l10n = { PLAYLIST_ADD: 'Added to My playlist' } as LocalizationsUtil;
 function video(id: string): YT_API {
   return new YT_API({
     kind: 'youtube#playlistItem',
-    snippet: { title: `Song ${id}`, thumbnails: {}, resourceId: { kind: 'youtube#video', videoId: id } },
+    snippet: {
+      title: `Song ${id}`,
+      thumbnails: {},
+      resourceId: { kind: 'youtube#video', videoId: videoIdOf(id) },
+    },
   });
 }
 
@@ -31,8 +36,8 @@ describe('AppService.adicioneVideo', () => {
     await adding;
     expect(app.atualizePlaylist).toBe(true);
     expect(toasts()).toEqual(['toast Added to My playlist']);
-    expect(fake.files.readText('/documents/playlist.db')).toContain('"key":"v1"');
-    expect((await app.servico.consultePlaylist()).map((v) => v.id)).toEqual(['v1']);
+    expect(fake.files.readText('/documents/playlist.db')).toContain(`"key":"${videoIdOf('v1')}"`);
+    expect((await app.servico.consultePlaylist()).map((v) => v.id)).toEqual([videoIdOf('v1')]);
   });
 
   it('confirms a video saved again, keeping one record of it', async () => {

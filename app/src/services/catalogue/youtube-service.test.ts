@@ -5,7 +5,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, fakeSettings } from '../../platform/testing/fake-platform.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { API } from '../data-api/api.ts';
-import { page, pagesOf, playlistEntry, playlistHit, tableFiles } from '../data-api/data-api-fixtures.ts';
+import {
+  page,
+  pagesOf,
+  playlistEntry,
+  playlistHit,
+  shortName,
+  tableFiles,
+} from '../data-api/data-api-fixtures.ts';
 import { expectedPictures, picturesDirectory } from '../../../scripts/generate-artist-pictures.ts';
 import { YoutubeService } from './youtube-service.ts';
 import type { YT_API } from '../data-api/yt-api.ts';
@@ -57,7 +64,7 @@ async function chain(query: (proxima: boolean) => Promise<YT_API[]>): Promise<Ar
   for (let proxima = false; ; proxima = true) {
     const items = await query(proxima).catch(() => []);
     if (items.length === 0) return rows;
-    rows.push(...items.map((item) => item.id));
+    rows.push(...items.map((item) => shortName(item.id)));
   }
 }
 

@@ -1,14 +1,23 @@
 // Small Data API answers for unit tests, and a file source that answers from a table of addresses.
 import type { CachedFile, FileSource } from '../../platform/http-cache/http-cache.ts';
 
-export function playlistEntry(videoId: string, title = `Song ${videoId}`) {
+/**
+ * Ids of the real shapes made from short names, so that a test reads "v1" where the id is "v1_________".
+ * @example shortName(videoIdOf('v1')) // 'v1'
+ */
+export const videoIdOf = (name: string) => name.padEnd(11, '_');
+export const channelIdOf = (name: string) => `UC${name}`.padEnd(24, '_');
+export const shortName = (id: string | null) => (id ?? '').replace(/_+$/, '');
+
+export function playlistEntry(name: string, title = `Song ${name}`) {
+  const videoId = videoIdOf(name);
   return {
     kind: 'youtube#playlistItem',
     etag: `"etag-${videoId}"`,
     id: `UEl0ZW0${videoId}`,
     snippet: {
       publishedAt: '2022-01-01T00:00:00Z',
-      channelId: 'UCowner0000000000000001',
+      channelId: channelIdOf('owner'),
       title,
       description: '',
       thumbnails: { default: { url: `https://i.test/${videoId}.jpg`, width: 120, height: 90 } },
@@ -23,7 +32,7 @@ export function playlistHit(playlistId: string) {
     kind: 'youtube#searchResult',
     etag: `"etag-${playlistId}"`,
     id: { kind: 'youtube#playlist', playlistId },
-    snippet: { title: playlistId, thumbnails: {}, channelId: 'UCx', channelTitle: 'X' },
+    snippet: { title: playlistId, thumbnails: {}, channelId: channelIdOf('x'), channelTitle: 'X' },
   };
 }
 

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API } from './api.ts';
-import { page, pagesOf, playlistEntry, playlistHit, tableFiles } from './data-api-fixtures.ts';
+import { page, pagesOf, playlistEntry, playlistHit, shortName, tableFiles } from './data-api-fixtures.ts';
 import { YoutubeAPI, YoutubeApiError } from './youtube-api.ts';
 import { YT_API } from './yt-api.ts';
 
@@ -30,7 +30,7 @@ function playlistTable(id: string, count: number, table = new Map<string, unknow
   return table;
 }
 
-const ids = (items: YT_API[]) => items.map((item) => item.id);
+const ids = (items: YT_API[]) => items.map((item) => shortName(item.id));
 
 describe('YoutubeAPI paging', () => {
   it('reads the pages of a playlist in order, raising page and carrying each next token', async () => {
@@ -139,16 +139,38 @@ describe('YoutubeAPI empty answers', () => {
   });
 });
 
+describe('YoutubeAPI damaged items', () => {
+  afterEach(() => void vi.restoreAllMocks());
+
+  it('leaves damaged items out, counts them in one warning, and shows the rest of the page', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const hostile = (videoId: string) => ({
+      ...playlistEntry('x'),
+      snippet: { ...playlistEntry('x').snippet, resourceId: { kind: 'youtube#video', videoId } },
+    });
+    const items = [
+      playlistEntry('a'),
+      hostile(`a"/><img`),
+      { kind: 'youtube#playlistItem' },
+      hostile('../../../etc'),
+      playlistEntry('b'),
+    ];
+    const { yt } = client(new Map([[playlistAt('P'), page({ items, next: 'N' })]]));
+    expect(ids(await yt.playlist('P'))).toEqual(['a', 'b']);
+    expect(yt.paging({ kind: 'playlist', playlistId: 'P' })).toMatchObject({ nextPageToken: 'N', page: 1 });
+    expect(warn).toHaveBeenCalledTimes(1);
+    const text = String(warn.mock.calls[0]![0]);
+    expect(text).toMatch(/3 damaged item\(s\) left out/);
+    expect(text).toMatch(/item 1: item id is not a video id; item 2: item has no snippet; item 3/);
+    expect(text).not.toContain(KEY);
+  });
+});
+
 describe('YoutubeAPI failures', () => {
   const good = page({ items: [playlistEntry('a')], total: 2, perPage: 1, next: 'N' });
   it.each([
     ['a body that is not JSON', '<html>busy</html>', /is not JSON/],
     ['a body without pageInfo', { items: [] }, /malformed: no pageInfo/],
-    [
-      'an item without snippet',
-      page({ items: [{ kind: 'youtube#playlistItem' }] }),
-      /item 0: item has no snippet/,
-    ],
     ['a list that is not a list', { pageInfo: { totalResults: 1 }, items: 'x' }, /items is not a list/],
     [
       'a count of the wrong type',

@@ -264,7 +264,8 @@ export class YoutubeAPI {
 
   /**
    * The records of one page, or null for an answer that holds no page (a null body, or no total when
-   * `emptyWithoutTotal`). A page with fewer items than it announces yields the items it has.
+   * `emptyWithoutTotal`). A page with fewer items than it announces yields the items it has, and a page with
+   * damaged items yields the others.
    */
   private readPage(body: unknown, address: string, emptyWithoutTotal: boolean): Page | null {
     const shown = this.clean(address);
@@ -297,13 +298,19 @@ export class YoutubeAPI {
     const announced = Math.min(total ?? Infinity, perPage ?? Infinity);
     const n = Math.min(announced, items.length);
     const records: YT_API[] = [];
+    const damaged: string[] = [];
     for (let i = 0; i < n; i++) {
       try {
         records.push(new YT_API(items[i]));
       } catch (error) {
-        throw malformed(`item ${i}: ${error instanceof Error ? error.message : String(error)}`);
+        // One damaged item (a missing member, an id of a foreign shape) hides nothing else of the page.
+        damaged.push(`item ${i}: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
+    if (damaged.length > 0)
+      console.warn(
+        `Data API answer from ${shown}: ${damaged.length} damaged item(s) left out (${damaged.join('; ')})`,
+      );
     return { items: records, nextPageToken, prevPageToken };
   }
 }

@@ -16,6 +16,10 @@ const snippet = {
   channelTitle: 'Nyra',
 };
 const make = (json: unknown) => new YT_API(json, ROOT);
+const VIDEO = 'vid00000002';
+const PLAYLIST = 'PLp00000000000000000000000000000p';
+const CHANNEL = 'UCc0000000000000000000c0';
+const OTHER_CHANNEL = 'UCb0000000000000000000b0';
 
 describe('YT_API', () => {
   it.each([
@@ -31,23 +35,23 @@ describe('YT_API', () => {
     ],
     [
       'a playlist hit',
-      { kind: 'youtube#searchResult', id: { kind: 'youtube#playlist', playlistId: 'PLp' }, snippet },
+      { kind: 'youtube#searchResult', id: { kind: 'youtube#playlist', playlistId: PLAYLIST }, snippet },
       'playlist',
-      'PLp',
+      PLAYLIST,
     ],
     [
       'a channel hit',
-      { kind: 'youtube#searchResult', id: { kind: 'youtube#channel', channelId: 'UCc' }, snippet },
+      { kind: 'youtube#searchResult', id: { kind: 'youtube#channel', channelId: CHANNEL }, snippet },
       'channel',
-      'UCc',
+      CHANNEL,
     ],
     [
       'the id by position, not by name',
-      { id: { kind: 'youtube#channel', x: 'A', channelId: 'B' }, snippet },
+      { id: { kind: 'youtube#channel', x: CHANNEL, channelId: OTHER_CHANNEL }, snippet },
       'channel',
-      'A',
+      CHANNEL,
     ],
-    ['the stored form', { id: { id: 'vid2', kind: 'video' }, snippet }, 'video', 'vid2'],
+    ['the stored form', { id: { id: VIDEO, kind: 'video' }, snippet }, 'video', VIDEO],
   ])('%s', (_case, json, kind, id) => {
     const item = make(json);
     expect([item.kind, item.id]).toEqual([kind, id]);
@@ -56,9 +60,9 @@ describe('YT_API', () => {
   });
 
   it.each([
-    ['channel', 'C', `${ROOT}watch?v=C`],
-    ['video', 'V', `${ROOT}watch?v=V`],
-    ['playlist', 'P', `${ROOT}watch?v=P`],
+    ['channel', CHANNEL, `${ROOT}watch?v=${CHANNEL}`],
+    ['video', VIDEO, `${ROOT}watch?v=${VIDEO}`],
+    ['playlist', PLAYLIST, `${ROOT}watch?v=${PLAYLIST}`],
     ['show', 'S', ROOT],
   ])('the address of a %s item', (kind, id, url) => {
     expect(make({ id: { id, kind }, snippet }).url).toBe(url);
@@ -68,13 +72,13 @@ describe('YT_API', () => {
     const item = make({
       kind: 'youtube#searchResult',
       etag: '"e"',
-      id: { kind: 'youtube#video', videoId: 'v1' },
+      id: { kind: 'youtube#video', videoId: VIDEO },
       snippet,
     });
     const text = JSON.stringify(item.toJson());
     expect(text).toBe(
       JSON.stringify({
-        id: { id: 'v1', kind: 'video' },
+        id: { id: VIDEO, kind: 'video' },
         snippet: {
           title: snippet.title,
           channelId: snippet.channelId,
@@ -82,7 +86,7 @@ describe('YT_API', () => {
           channelurl: `${ROOT}channel/${snippet.channelId}`,
           description: snippet.description,
           publishedAt: snippet.publishedAt,
-          url: `${ROOT}watch?v=v1`,
+          url: `${ROOT}watch?v=${VIDEO}`,
           thumbnails: thumbs,
         },
       }),
@@ -104,16 +108,19 @@ describe('YT_API', () => {
   });
 
   it('reads the stored url members never: both are recomputed', () => {
-    const stored = make({ id: { id: 'v', kind: 'video' }, snippet }).toJson();
+    const stored = make({ id: { id: VIDEO, kind: 'video' }, snippet }).toJson();
     stored.snippet.url = 'https://elsewhere.test/';
     stored.snippet.channelurl = 'https://elsewhere.test/c';
     const back = make(stored);
-    expect([back.url, back.channelurl]).toEqual([`${ROOT}watch?v=v`, `${ROOT}channel/${snippet.channelId}`]);
+    expect([back.url, back.channelurl]).toEqual([
+      `${ROOT}watch?v=${VIDEO}`,
+      `${ROOT}channel/${snippet.channelId}`,
+    ]);
   });
 
   it('gives null for missing leaves and writes them back as null', () => {
     const item = make({
-      id: { id: 'v', kind: 'video' },
+      id: { id: VIDEO, kind: 'video' },
       snippet: { thumbnails: { default: thumbs.default } },
     });
     expect(item.thumbnails).toEqual({ default: thumbs.default, medium: null, high: null });
@@ -137,8 +144,8 @@ describe('YT_API', () => {
   });
 
   it.each([
-    ['no snippet', { id: { id: 'v', kind: 'video' } }, /no snippet/],
-    ['no thumbnails', { id: { id: 'v', kind: 'video' }, snippet: { title: 't' } }, /thumbnails/],
+    ['no snippet', { id: { id: VIDEO, kind: 'video' } }, /no snippet/],
+    ['no thumbnails', { id: { id: VIDEO, kind: 'video' }, snippet: { title: 't' } }, /thumbnails/],
     ['a playlist entry without resource', { kind: 'youtube#playlistItem', snippet }, /resourceId/],
     [
       'a resource kind shorter than the prefix',
@@ -149,15 +156,48 @@ describe('YT_API', () => {
     ['a hit id with one member', { id: { kind: 'youtube#video' }, snippet }, /no member after/],
     [
       'a title that is a number',
-      { id: { id: 'v', kind: 'video' }, snippet: { ...snippet, title: 7 } },
+      { id: { id: VIDEO, kind: 'video' }, snippet: { ...snippet, title: 7 } },
       /title is not text/,
     ],
     [
       'a description that is an object',
-      { id: { id: 'v', kind: 'video' }, snippet: { ...snippet, description: {} } },
+      { id: { id: VIDEO, kind: 'video' }, snippet: { ...snippet, description: {} } },
       /description is not text/,
     ],
     ['an item that is not an object', 'item', /not an object/],
+    [
+      'a video id with quotes and slashes',
+      { id: { kind: 'youtube#video', videoId: `a"/><x'` }, snippet },
+      /not a video id/,
+    ],
+    [
+      'a playlist entry whose video id is a path',
+      {
+        kind: 'youtube#playlistItem',
+        snippet: { ...snippet, resourceId: { kind: 'youtube#video', videoId: '../../x/y' } },
+      },
+      /not a video id/,
+    ],
+    [
+      'a playlist entry without a video id',
+      { kind: 'youtube#playlistItem', snippet: { ...snippet, resourceId: { kind: 'youtube#video' } } },
+      /not a video id/,
+    ],
+    [
+      'a playlist id of no known prefix',
+      { id: { kind: 'youtube#playlist', playlistId: 'XXp0000000000000' }, snippet },
+      /not a playlist id/,
+    ],
+    [
+      'a channel id of another shape',
+      { id: { kind: 'youtube#channel', channelId: 'UC?x=1' }, snippet },
+      /not a channel id/,
+    ],
+    [
+      'an owner channel id of another shape',
+      { id: { id: VIDEO, kind: 'video' }, snippet: { ...snippet, channelId: 'UC/../evil' } },
+      /channelId is not a channel id/,
+    ],
   ])('refuses an item with %s', (_case, json, message) => {
     expect(() => make(json)).toThrow(message);
   });

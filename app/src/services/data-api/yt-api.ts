@@ -23,6 +23,8 @@ export interface StoredItem {
   };
 }
 
+import { isChannelId, isItemId } from '../../util/video-site-ids.ts';
+
 const PREFIX_LENGTH = 'youtube#'.length;
 
 type JsonObject = Record<string, unknown>;
@@ -94,18 +96,23 @@ export class YT_API {
       }
     }
 
+    // The id goes into the player, the playlist's keys and addresses: one of another shape is a damaged item.
+    if (!isItemId(this.kind, this.id)) throw new Error(`item id is not a ${this.kind ?? 'known'} id`);
     this.url = this.getURL(this.kind, this.id, siteRoot);
     this.publishedAt = text(snippet, 'publishedAt', 'snippet');
     this.channelId = text(snippet, 'channelId', 'snippet');
+    if (this.channelId && !isChannelId(this.channelId))
+      throw new Error('snippet.channelId is not a channel id');
     this.title = text(snippet, 'title', 'snippet');
     this.description = text(snippet, 'description', 'snippet');
     this.channelTitle = text(snippet, 'channelTitle', 'snippet');
-    this.channelurl = `${siteRoot}channel/${this.channelId}`;
+    this.channelurl = `${siteRoot}channel/${encodeURIComponent(String(this.channelId))}`;
   }
 
   /** The item's address on the video site: the watch page for the three known kinds, else the site's root. */
   getURL(kind: string | null, id: string | null, siteRoot = YT_API.siteRoot): string {
-    if (kind === 'channel' || kind === 'video' || kind === 'playlist') return `${siteRoot}watch?v=${id}`;
+    if (kind === 'channel' || kind === 'video' || kind === 'playlist')
+      return `${siteRoot}watch?v=${encodeURIComponent(String(id))}`;
     return siteRoot;
   }
 

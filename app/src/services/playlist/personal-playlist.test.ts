@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createGrantingPersistentStorage } from '../../platform/testing/granting-persistent-storage.ts';
 import { DamagedPlaylistRecordError, PersonalPlaylist } from './personal-playlist.ts';
 import { YT_API } from '../data-api/yt-api.ts';
+import { channelIdOf, shortName, videoIdOf } from '../data-api/data-api-fixtures.ts';
 
 const FILE = '/documents/playlist.db';
 const SITE = 'https://video.test/';
@@ -13,12 +14,12 @@ function video(id: string, title = `Title ${id}`): YT_API {
     kind: 'youtube#playlistItem',
     snippet: {
       publishedAt: '2024-03-01T10:00:00Z',
-      channelId: 'UCchannel',
+      channelId: channelIdOf('channel'),
       title,
       description: `About ${id} &amp; more`,
       channelTitle: 'Lúmen',
       thumbnails: { default: { url: `https://i.test/${id}.jpg`, width: 120, height: 90 } },
-      resourceId: { kind: 'youtube#video', videoId: id },
+      resourceId: { kind: 'youtube#video', videoId: videoIdOf(id) },
     },
   });
 }
@@ -34,7 +35,7 @@ function setUp(databases?: (fs: ReturnType<typeof memoryFileSystem>) => Database
   return { fs, storage, factory, playlist: new PersonalPlaylist(factory, storage) };
 }
 
-const ids = (videos: YT_API[]) => videos.map((v) => v.id);
+const ids = (videos: YT_API[]) => videos.map((v) => shortName(v.id));
 
 describe('PersonalPlaylist', () => {
   it('creates playlist.db on the first read and finds it empty', async () => {
@@ -60,7 +61,7 @@ describe('PersonalPlaylist', () => {
     await playlist.adicioneVideo(original);
     const line = fs.readText(FILE)!.trim().split('\n').at(-1)!;
     // The value is the compact JSON text of the storage form, held as a string in the record line.
-    expect(JSON.parse(line)).toEqual({ key: 'v1', value: JSON.stringify(original.toJson()) });
+    expect(JSON.parse(line)).toEqual({ key: videoIdOf('v1'), value: JSON.stringify(original.toJson()) });
 
     const nextRun = new PersonalPlaylist(createDatabaseFactory(fs), createGrantingPersistentStorage());
     const [read] = await nextRun.consultePlaylist();
@@ -153,7 +154,8 @@ describe('PersonalPlaylist', () => {
     await playlist.consultePlaylist();
     const before = fs.readText(FILE);
     await expect(
-      playlist.adicioneVideo(new YT_API({ id: { kind: 'video' }, snippet: { thumbnails: {} } })),
+      // Records built from outside never lack an id; one made by hand still cannot reach the file.
+      playlist.adicioneVideo({ ...video('a'), id: null } as unknown as YT_API),
     ).rejects.toThrow('without an id');
     expect(fs.readText(FILE)).toBe(before);
   });
