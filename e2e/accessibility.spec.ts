@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { playlistFileText, writeDocument } from './support/playlist-file.ts';
+import { playlistFileText, savedId, writeDocument } from './support/playlist-file.ts';
 import { currentPage, rowButton, tabButton } from './support/screens.ts';
 
 /** The serious and critical findings on what the page shows now. */
@@ -17,8 +17,8 @@ async function seriousFindings(page: Page): Promise<string[]> {
 test('every browsing screen and state passes the accessibility checks', async ({ page, baseURL }) => {
   await page.goto(baseURL + 'manifest.webmanifest');
   const saved = [
-    { id: 'a1', title: 'Alpha &amp; Omega', description: 'First' },
-    { id: 'b2', title: 'Bravo', description: 'Second' },
+    { id: savedId('a1'), title: 'Alpha &amp; Omega', description: 'First' },
+    { id: savedId('b2'), title: 'Bravo', description: 'Second' },
   ];
   await writeDocument(page, 'playlist.db', await playlistFileText(saved));
   await page.goto(baseURL!);

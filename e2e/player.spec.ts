@@ -309,7 +309,7 @@ test.describe('the player', () => {
     await player.openTop();
     const deleted = top.findIndex((video) => facts.deletedVideoIds.includes(video.id));
     await player.openRow(deleted);
-    const notice = page.getByRole('status').filter({ hasText: 'This video is unavailable' });
+    const notice = page.getByRole('alert').filter({ hasText: 'This video is unavailable' });
     await expect(notice).toBeVisible();
     await expect(player.title).toHaveText(decode(top[deleted]!.title));
     await expect(player.title).toHaveText(decode(top[deleted + 1]!.title), { timeout: 5_000 });
@@ -326,14 +326,14 @@ test.describe('the player', () => {
     await player.openRow(gone - 1);
     await player.playing();
     await player.control('Next').click();
-    await expect(page.getByRole('status')).toHaveText('This video is unavailable');
+    await expect(page.getByRole('alert')).toHaveText('This video is unavailable');
     await player.control('Previous').click();
     await expect(player.title).toHaveText(decode(top[gone - 1]!.title));
     await player.playing();
     // Past the moment the notice lasted: no move forward happened behind the tap.
     await page.waitForTimeout(2_500);
     await expect(player.title).toHaveText(decode(top[gone - 1]!.title));
-    await expect(page.getByRole('status')).toHaveText('');
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
   test('dragging the slider seeks the video', async ({ page }) => {
@@ -516,7 +516,7 @@ test.describe('in Portuguese', () => {
     await openApp();
     await currentPage(page).getByRole('button', { name: 'Lúmen & Nyra', exact: true }).click();
     await rowButton(page, 0).click();
-    const notice = page.getByRole('status');
+    const notice = page.getByRole('alert');
     await expect(notice).toHaveText('Este vídeo não está disponível');
     await page.waitForTimeout(2_500);
     await expect(notice).toHaveText('Este vídeo não está disponível');

@@ -1,10 +1,10 @@
 import { test, expect } from './fixtures.ts';
-import { playlistFileText, writeDocument, type SavedVideo } from './support/playlist-file.ts';
+import { playlistFileText, savedId, writeDocument, type SavedVideo } from './support/playlist-file.ts';
 import { appBarTitle, currentPage, rowButton, rows, scroller, tabButton } from './support/screens.ts';
 
 const saved = (count: number): SavedVideo[] =>
   Array.from({ length: count }, (_, i) => ({
-    id: `vid${String(i).padStart(4, '0')}`,
+    id: `vid${String(i).padStart(8, '0')}`,
     title: `Saved song ${i + 1} &amp; friends`,
     description: `Description ${i + 1}`,
   }));
@@ -35,9 +35,9 @@ test('saved videos are listed in id order, numbered, with their references decod
   baseURL,
 }) => {
   const videos = [
-    { id: 'b', title: 'Bravo &amp; co' },
-    { id: 'c', title: 'Charlie <img src=x onerror="document.title=1"> &lt;b&gt;' },
-    { id: 'a', title: 'Alpha &quot;live&quot;' },
+    { id: savedId('b'), title: 'Bravo &amp; co' },
+    { id: savedId('c'), title: 'Charlie <img src=x onerror="document.title=1"> &lt;b&gt;' },
+    { id: savedId('a'), title: 'Alpha &quot;live&quot;' },
   ];
   await openWithPlaylist(page, baseURL!, videos);
   await expect(rows(page)).toHaveCount(3);
@@ -152,7 +152,7 @@ test('a video saved in the player is in My playlist at once, and again after a r
 test('a long title takes two lines at most and the description one', async ({ page, baseURL }) => {
   const long =
     'A very long title of a saved song that goes on and on well past the width of two lines '.repeat(2);
-  await openWithPlaylist(page, baseURL!, [{ id: 'x', title: long, description: long }]);
+  await openWithPlaylist(page, baseURL!, [{ id: savedId('x'), title: long, description: long }]);
   const lines = (selector: string) =>
     rowButton(page, 0)
       .locator(selector)

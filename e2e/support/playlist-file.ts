@@ -10,15 +10,20 @@ export interface SavedVideo {
   thumbnailUrl?: string;
 }
 
+/** A saved video id of the real shape from a short name: "a" gives "a__________". */
+export const savedId = (name: string) => name.padEnd(11, '_');
+
+const SEED_CHANNEL = 'UCseed'.padEnd(24, '0');
+
 /** The stored form of a saved video: the members in the order the app writes them. */
 function storedForm(video: SavedVideo): string {
   return JSON.stringify({
     id: { id: video.id, kind: 'video' },
     snippet: {
       title: video.title,
-      channelId: 'UCseed',
+      channelId: SEED_CHANNEL,
       channelTitle: 'Seed channel',
-      channelurl: 'https://video.test/channel/UCseed',
+      channelurl: `https://video.test/channel/${SEED_CHANNEL}`,
       description: video.description ?? '',
       publishedAt: '2024-01-01T00:00:00Z',
       url: `https://video.test/watch?v=${video.id}`,

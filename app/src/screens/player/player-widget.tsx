@@ -94,10 +94,12 @@ export function PlayerWidget({ _app, lista, index }: PlayerWidgetProps) {
         {state._carregando && !state._indisponivel && (
           <div className="player-loading" role="progressbar" aria-label={l10n.LOADING_LABEL} />
         )}
-        {/* Always present, so that screen readers announce the notice when its text appears. */}
-        <p className="player-notice" role="status">
-          {state._indisponivel ? l10n.UNAVAILABLE_TEXT : ''}
-        </p>
+        {/* An alert is read out as soon as it appears, also while the focus stays on the controls. */}
+        {state._indisponivel && (
+          <p className="player-notice" role="alert">
+            {l10n.UNAVAILABLE_TEXT}
+          </p>
+        )}
       </div>
 
       <div className="player-actions">
