@@ -12,6 +12,8 @@ import {
   playlistHit,
   shortName,
   tableFiles,
+  videoIdOf,
+  videoResource,
 } from '../data-api/data-api-fixtures.ts';
 import { expectedPictures, picturesDirectory } from '../../../scripts/generate-artist-pictures.ts';
 import { YoutubeService } from './youtube-service.ts';
@@ -230,5 +232,43 @@ describe('texts ready to draw', () => {
     const full = await servico.consulteListaVideos('PLfull', false);
     expect(full.map((item) => decodeHtml(item.title!))).toEqual(['αω ∉ set', 'Café &Amp; more']);
     expect(full.map((item) => item.title)).toEqual(unusual);
+  });
+});
+
+describe('consulteVideos', () => {
+  it('asks for the videos 50 ids at a time and keeps what each answer holds, in order', async () => {
+    const names = Array.from({ length: 120 }, (_, i) => `w${i}`);
+    const ids = names.map(videoIdOf);
+    const table = new Map<string, unknown>();
+    for (let start = 0; start < 120; start += 50) {
+      const chunk = names.slice(start, start + 50);
+      // The service leaves out the ids it does not know: here every tenth one.
+      const known = chunk.filter((_, i) => i % 10 !== 0);
+      table.set(api().videosUri(chunk.map(videoIdOf)), { items: known.map((name) => videoResource(name)) });
+    }
+    const { files, servico } = service(table);
+    const found = await servico.consulteVideos(ids);
+    expect(
+      files.requests.map((address) => new URL(address).searchParams.get('id')!.split(',').length),
+    ).toEqual([50, 50, 20]);
+    expect(new URL(files.requests[0]!).pathname).toBe('/youtube/v3/videos');
+    expect(found.map((video) => shortName(video.id))).toEqual(names.filter((_, i) => (i % 50) % 10 !== 0));
+    expect(found[0]).toMatchObject({
+      kind: 'video',
+      title: 'Song w1',
+      url: `https://videos.test/watch?v=${ids[1]}`,
+    });
+  });
+
+  it('leaves out a damaged video and fails as a whole when an answer cannot be had', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const ids = ['a', 'b'].map(videoIdOf);
+    const table = new Map<string, unknown>([
+      [api().videosUri(ids), { items: [videoResource('a'), { ...videoResource('b'), id: '../x' }] }],
+    ]);
+    const { servico } = service(table);
+    expect((await servico.consulteVideos(ids)).map((video) => shortName(video.id))).toEqual(['a']);
+    table.set(api().videosUri(ids), new TypeError('fetch failed'));
+    await expect(servico.consulteVideos(ids)).rejects.toThrow(/fetch failed/);
   });
 });

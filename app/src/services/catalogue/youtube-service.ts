@@ -5,7 +5,7 @@ import type { Platform } from '../../platform/platform.ts';
 import type { Settings } from '../../settings.ts';
 import { CustomCacheManager } from '../response-cache/custom-cache-manager.ts';
 import { Util } from '../../util/util.ts';
-import { API } from '../data-api/api.ts';
+import { API, MAX_VIDEO_IDS } from '../data-api/api.ts';
 import { PersonalPlaylist } from '../playlist/personal-playlist.ts';
 import { artistCatalogueCorvani, artistCatalogueVelura, type ArtistHit } from 'edition';
 import { YoutubeAPI, type CallOptions, type Listing } from '../data-api/youtube-api.ts';
@@ -104,6 +104,14 @@ export class YoutubeService {
       case 'playlist':
         return this.youtubeAPI.nextPage({ playlistId: listing.playlistId }, options);
     }
+  }
+
+  /** The videos of the given ids, asked for 50 at a time; ids the Data API does not know are left out. */
+  async consulteVideos(ids: readonly string[], options: CallOptions = {}): Promise<YT_API[]> {
+    const found: YT_API[] = [];
+    for (let start = 0; start < ids.length; start += MAX_VIDEO_IDS)
+      found.push(...(await this.youtubeAPI.videos(ids.slice(start, start + MAX_VIDEO_IDS), options)));
+    return found;
   }
 
   /** The personal playlist in playlist.db, opened by its first operation. */

@@ -34,6 +34,10 @@ const asText = (value: string | null | undefined): string => String(value ?? nul
 
 const SEARCH = 'youtube/v3/search';
 const PLAYLIST_ITEMS = 'youtube/v3/playlistItems';
+const VIDEOS = 'youtube/v3/videos';
+
+/** The Data API answers at most this many ids in one `videos` request. */
+export const MAX_VIDEO_IDS = 50;
 
 export class API {
   /** Base address of the Data API, ending in "/"; one value for the whole app, from the settings. */
@@ -82,6 +86,17 @@ export class API {
 
   nextPlaylistPageUri(playlistId: string, pageToken: string | null): string {
     return this.address(PLAYLIST_ITEMS, this.getPlaylistOption(playlistId, pageToken));
+  }
+
+  /** The videos of up to 50 ids, by id; the answer is not paged. */
+  videosUri(ids: readonly string[]): string {
+    if (ids.length === 0 || ids.length > MAX_VIDEO_IDS)
+      throw new RangeError(`a videos request takes 1 to ${MAX_VIDEO_IDS} ids, not ${ids.length}`);
+    return this.address(VIDEOS, [
+      ['part', 'snippet'],
+      ['id', ids.join(',')],
+      ['key', this.key],
+    ]);
   }
 
   getOption(): Param[] {

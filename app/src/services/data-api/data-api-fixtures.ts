@@ -27,6 +27,13 @@ export function playlistEntry(name: string, title = `Song ${name}`) {
   };
 }
 
+/** A video as the `videos` list answers it, its id a plain text. */
+export function videoResource(name: string, title = `Song ${name}`) {
+  const { snippet } = playlistEntry(name, title);
+  const { resourceId: _resourceId, ...rest } = snippet;
+  return { kind: 'youtube#video', etag: `"etag-${name}"`, id: videoIdOf(name), snippet: rest };
+}
+
 export function playlistHit(playlistId: string) {
   return {
     kind: 'youtube#searchResult',

@@ -188,6 +188,31 @@ export class YoutubeAPI {
     return page.items;
   }
 
+  /**
+   * The videos of up to 50 ids, as records of kind "video", in the order answered; ids the service does not
+   * know (deleted, private or never there) are simply not in the answer. Paging states stay as they are.
+   */
+  async videos(ids: readonly string[], options: CallOptions = {}): Promise<YT_API[]> {
+    const address = this.api.videosUri(ids);
+    const body = await this.fetchJson(address, options.signal);
+    const shown = this.clean(address);
+    if (!isObject(body) || !Array.isArray(body.items ?? []))
+      throw new YoutubeApiError(`Data API answer from ${shown} is malformed: no list of items`, shown);
+    const records: YT_API[] = [];
+    let damaged = 0;
+    for (const item of (body.items ?? []) as unknown[]) {
+      try {
+        if (!isObject(item) || typeof item.id !== 'string') throw new Error('no video id');
+        // A video resource carries its id as a text; the record reads the stored form of the same members.
+        records.push(new YT_API({ id: { id: item.id, kind: 'video' }, snippet: item.snippet }));
+      } catch {
+        damaged++;
+      }
+    }
+    if (damaged > 0) console.warn(`Data API answer from ${shown}: ${damaged} damaged item(s) left out`);
+    return records;
+  }
+
   /** Reads a first page into records and makes it the listing's state. */
   _getResultFromJson(body: unknown, address: string, listing: Listing, generation: number): YT_API[] {
     const page = this.readPage(body, address, false);
