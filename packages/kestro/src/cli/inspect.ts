@@ -11,7 +11,7 @@ import { mainStoreName, type ImmutableKestroRecord } from '../core/record.ts';
 import { KestroStore } from '../core/store.ts';
 import type { StoreHost } from '../core/store-host.ts';
 import type { FileSystemIo } from '../file/file-system.ts';
-import { FsDatabaseStorage, Utf8DecodeError } from '../file/storage.ts';
+import { FsDatabaseStorage } from '../file/storage.ts';
 import { UnreadableFileError } from './cli-error.ts';
 
 /** Damaged lines listed beyond the first; finding each one reads the file once more. */
@@ -21,8 +21,8 @@ export interface DamagedLine {
   /** 1-based line number in the file. */
   readonly line: number;
   readonly reason: string;
-  /** The line's bytes are not UTF-8, so no line after it can be read. */
-  readonly badUtf8?: boolean;
+  /** The line reader refused it (bytes that are not UTF-8, for one), so no line after it can be read. */
+  readonly unreadable?: boolean;
 }
 
 export interface FileReport {
@@ -66,9 +66,23 @@ function loadingHost(): StoreHost {
 
 const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/** A storage that tells whether its line reader failed (bytes that are not UTF-8, a line it refuses). */
+class WatchedStorage extends FsDatabaseStorage {
+  readerFailed = false;
+
+  override async *readLines(): AsyncGenerator<string[]> {
+    try {
+      yield* super.readLines();
+    } catch (error) {
+      this.readerFailed = true;
+      throw error;
+    }
+  }
+}
+
 /** Runs a strict load and gives the line it fails on, or undefined if every line loads. */
 async function firstDamage(
-  storage: FsDatabaseStorage,
+  storage: WatchedStorage,
   cooperator: Cooperator,
 ): Promise<DamagedLine | undefined> {
   const stat = newStat();
@@ -77,22 +91,21 @@ async function firstDamage(
     return undefined;
   } catch (error) {
     if (error instanceof FileSystemError) throw error;
-    // the lines before a bad byte were counted; the bad one was not
-    if (error instanceof Utf8DecodeError)
-      return { line: stat.lineCount + 1, reason: reasonOf(error), badUtf8: true };
+    // a line the reader refused was never delivered, so it was not counted
+    if (storage.readerFailed) return { line: stat.lineCount + 1, reason: reasonOf(error), unreadable: true };
     return { line: stat.lineCount, reason: reasonOf(error) };
   }
 }
 
-/** Every line of the file as the engine splits it, and a line whose bytes are not UTF-8. */
-async function allLines(storage: FsDatabaseStorage): Promise<{ lines: string[]; badUtf8: boolean }> {
+/** Every line of the file as the engine splits it, up to one that its reader refuses. */
+async function allLines(storage: FsDatabaseStorage): Promise<{ lines: string[]; refused?: DamagedLine }> {
   const lines: string[] = [];
   try {
     for await (const batch of storage.readLines()) for (const line of batch) lines.push(line);
-    return { lines, badUtf8: false };
+    return { lines };
   } catch (error) {
-    if (error instanceof Utf8DecodeError) return { lines, badUtf8: true };
-    throw error;
+    if (error instanceof FileSystemError) throw error;
+    return { lines, refused: { line: lines.length + 1, reason: reasonOf(error), unreadable: true } };
   }
 }
 
@@ -105,7 +118,7 @@ async function laterDamage(
   first: DamagedLine,
   cooperator: Cooperator,
 ): Promise<{ damaged: DamagedLine[]; more: boolean; total: number | undefined }> {
-  const { lines, badUtf8 } = await allLines(storage);
+  const { lines, refused } = await allLines(storage);
   const filler = encodeMeta(new Meta(1, kestroFormatVersion));
   const damaged: DamagedLine[] = [];
   let more = false;
@@ -114,7 +127,7 @@ async function laterDamage(
     lines[last.line - 1] = filler;
     const fs = memoryFileSystem();
     fs.writeFile('/scan.db', lines.join('\n'));
-    const next = await firstDamage(new FsDatabaseStorage(fs, '/scan.db'), cooperator);
+    const next = await firstDamage(new WatchedStorage(fs, '/scan.db'), cooperator);
     if (next === undefined) break;
     if (damaged.length === maxDamagedListed) {
       more = true;
@@ -123,12 +136,11 @@ async function laterDamage(
     damaged.push(next);
     last = next;
   }
-  if (badUtf8) {
-    const line = { line: lines.length + 1, reason: `Invalid UTF-8 in ${storage.path}`, badUtf8: true };
-    if (damaged.length < maxDamagedListed) damaged.push(line);
+  if (refused !== undefined) {
+    if (damaged.length < maxDamagedListed) damaged.push(refused);
     else more = true;
   }
-  return { damaged, more, total: badUtf8 ? undefined : lines.length };
+  return { damaged, more, total: refused === undefined ? lines.length : undefined };
 }
 
 /**
@@ -139,7 +151,7 @@ async function laterDamage(
  */
 export async function inspectFile(fs: FileSystemIo, path: string): Promise<FileReport> {
   const absolute = fs.absolute(path);
-  const storage = new FsDatabaseStorage(fs, absolute);
+  const storage = new WatchedStorage(fs, absolute);
   let exists: boolean;
   try {
     exists = await storage.find();
@@ -163,20 +175,23 @@ export async function inspectFile(fs: FileSystemIo, path: string): Promise<FileR
     ({ meta, corrupted } = await loadLines(storage, false, host.cooperator, stat, load));
   } catch (error) {
     if (error instanceof FileSystemError) throw new UnreadableFileError(path, reasonOf(error));
-    unopenable = { line: stat.lineCount, reason: reasonOf(error) };
+    unopenable = {
+      line: storage.readerFailed ? stat.lineCount + 1 : stat.lineCount,
+      reason: reasonOf(error),
+    };
   }
 
   const damaged: DamagedLine[] = [];
   let moreDamaged = false;
   let totalLines: number | undefined = stat.lineCount;
   if (corrupted) {
-    const first = (await firstDamage(storage, host.cooperator)) ?? {
+    const first = (await firstDamage(new WatchedStorage(fs, absolute), host.cooperator)) ?? {
       line: stat.lineCount,
       reason: 'damaged',
     };
     damaged.push(first);
     totalLines = undefined;
-    if (first.line > 1 && first.badUtf8 !== true) {
+    if (first.line > 1 && first.unreadable !== true) {
       const later = await laterDamage(storage, first, host.cooperator);
       damaged.push(...later.damaged);
       moreDamaged = later.more;
