@@ -5,7 +5,7 @@ export const ExitStatus = {
   ok: 0,
   /** The verb failed, or `check` found damaged lines. */
   failed: 1,
-  /** `check` only: the file is not a database file (missing, unreadable, or no meta line first). */
+  /** The file is missing or cannot be read, or (`check`) is not a database file: no meta line first. */
   notDatabase: 2,
   /** The command line itself is wrong. */
   usage: 64,

@@ -24,5 +24,6 @@ Options:
   --store NAME             dump only the store NAME (the main store is _main)
   -h, --help               this text
 
-Exit status 64: the command line is wrong.
+Exit status: 0 done; 1 failed, or (check, dump) damaged; 2 the file is missing or unreadable, or
+(check) not a database file; 64 the command line is wrong.
 `;
