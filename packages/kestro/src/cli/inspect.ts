@@ -11,7 +11,7 @@ import { mainStoreName, type ImmutableKestroRecord } from '../core/record.ts';
 import { KestroStore } from '../core/store.ts';
 import type { StoreHost } from '../core/store-host.ts';
 import type { FileSystemIo } from '../file/file-system.ts';
-import { FsDatabaseStorage } from '../file/storage.ts';
+import { FsDatabaseStorage, Utf8DecodeError } from '../file/storage.ts';
 import { UnreadableFileError } from './cli-error.ts';
 
 /** Damaged lines listed beyond the first; finding each one reads the file once more. */
@@ -91,9 +91,9 @@ async function firstDamage(
     return undefined;
   } catch (error) {
     if (error instanceof FileSystemError) throw error;
-    // a line the reader refused was never delivered, so it was not counted
-    if (storage.readerFailed) return { line: stat.lineCount + 1, reason: reasonOf(error), unreadable: true };
-    return { line: stat.lineCount, reason: reasonOf(error) };
+    // the loader counts every line it fails on but one whose bytes are not UTF-8, which it never got
+    const line = error instanceof Utf8DecodeError ? stat.lineCount + 1 : stat.lineCount;
+    return { line, reason: reasonOf(error), unreadable: storage.readerFailed };
   }
 }
 
@@ -125,9 +125,10 @@ async function laterDamage(
   let last = first;
   for (;;) {
     lines[last.line - 1] = filler;
+    // at the file's own path, so that the engine's messages name the file
     const fs = memoryFileSystem();
-    fs.writeFile('/scan.db', lines.join('\n'));
-    const next = await firstDamage(new WatchedStorage(fs, '/scan.db'), cooperator);
+    fs.writeFile(storage.path, lines.join('\n'));
+    const next = await firstDamage(new WatchedStorage(fs, storage.path), cooperator);
     if (next === undefined) break;
     if (damaged.length === maxDamagedListed) {
       more = true;
@@ -175,10 +176,7 @@ export async function inspectFile(fs: FileSystemIo, path: string): Promise<FileR
     ({ meta, corrupted } = await loadLines(storage, false, host.cooperator, stat, load));
   } catch (error) {
     if (error instanceof FileSystemError) throw new UnreadableFileError(path, reasonOf(error));
-    unopenable = {
-      line: storage.readerFailed ? stat.lineCount + 1 : stat.lineCount,
-      reason: reasonOf(error),
-    };
+    unopenable = { line: stat.lineCount, reason: reasonOf(error) };
   }
 
   const damaged: DamagedLine[] = [];

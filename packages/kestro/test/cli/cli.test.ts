@@ -123,6 +123,23 @@ describe('info', () => {
     expect(lines).toContain('            line 6: Invalid database format');
   });
 
+  const deep = '['.repeat(1001) + ']'.repeat(1001);
+  it.each([
+    [
+      'a value nested past the limit',
+      `{"key":"b","value":${deep}}`,
+      /nests maps and lists more than 1000 levels/,
+    ],
+    ['a number that decodes as infinite', '{"key":"b","value":1e999}', /too large to be finite/],
+    ['a line past the length limit', `{"key":"b","value":"${'x'.repeat(16 * 1024 * 1024)}"}`, /longer than/],
+  ])('names the line of %s, as the engine judges it', (_, line, reason) => {
+    write('x.db', file(meta1, rec('a', 1), line, rec('c', 3)));
+    const result = kestro('info', 'x.db');
+    const damage = result.stdout.split('\n').find((l) => l.startsWith('damaged'));
+    expect(damage).toMatch(/^damaged {5}line 3: line 3 of \S+x\.db /);
+    expect(damage).toMatch(reason);
+  });
+
   it('finds a line of bytes that are not UTF-8', () => {
     writeFileSync(
       at('x.db'),
