@@ -31,7 +31,8 @@ export default defineConfig(({ mode }) => {
       initialScriptBudget(),
       contentSecurityPolicyPlugin(settings),
       VitePWA({
-        registerType: 'autoUpdate',
+        // A new version waits for the user's word (the app's update prompt), then takes over every window.
+        registerType: 'prompt',
         injectRegister: false,
         filename: 'sw.js',
         manifest: {
@@ -57,6 +58,9 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,svg,png,webp,json,webmanifest}'],
           // Only content-hashed names may skip revisioning: the language files keep their names across releases.
           dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/,
+          // The app has one page: only its own address gets it. Other pages of the origin (the privacy page, the
+          // store page, sample-api's) go to the network.
+          navigateFallbackAllowlist: [/^[^?]*\/(?:index\.html)?(?:\?.*)?$/],
           navigateFallbackDenylist: [/^\/__sample\//, /^\/youtube\//],
           cleanupOutdatedCaches: true,
         },

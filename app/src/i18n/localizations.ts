@@ -144,6 +144,38 @@ export class LocalizationsUtil {
   get EXPORT_FAILED(): string {
     return this.text('EXPORT_FAILED');
   }
+
+  // What became of a save or a delete, the playlist's own states, and a new version of the app.
+  get SAVE_FAILED_FULL(): string {
+    return this.text('SAVE_FAILED_FULL');
+  }
+  get SAVE_FAILED(): string {
+    return this.text('SAVE_FAILED');
+  }
+  get DELETE_FAILED_FULL(): string {
+    return this.text('DELETE_FAILED_FULL');
+  }
+  get DELETE_FAILED(): string {
+    return this.text('DELETE_FAILED');
+  }
+  get STORAGE_BUSY(): string {
+    return this.text('STORAGE_BUSY');
+  }
+  get PLAYLIST_LOADING(): string {
+    return this.text('PLAYLIST_LOADING');
+  }
+  get PLAYLIST_ERROR(): string {
+    return this.text('PLAYLIST_ERROR');
+  }
+  get RETRY_TEXT(): string {
+    return this.text('RETRY_TEXT');
+  }
+  get UPDATE_READY(): string {
+    return this.text('UPDATE_READY');
+  }
+  get UPDATE_RELOAD(): string {
+    return this.text('UPDATE_RELOAD');
+  }
 }
 
 /** Hands out a `LocalizationsUtil` for a supported locale, complete at once; it never reloads. */

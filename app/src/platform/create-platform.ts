@@ -3,6 +3,8 @@ import { createCacheStorageHttpCache } from './http-cache/cache-storage-http-cac
 import { CollectorAnalytics } from './analytics/collector-analytics.ts';
 import { createWebDevice } from './device/web-device.ts';
 import { createDocumentDatabases } from './storage/databases.ts';
+import { createSharedTextStores } from './storage/shared-text-stores.ts';
+import { webCoordination } from './storage/web-coordination.ts';
 import { createIframePlayerViews } from './player-views/iframe-player-view.ts';
 import { createMediaSessionNotification } from './media-notification/media-session-notification.ts';
 import { createSamplePlayerViews } from './player-views/sample-player-view.ts';
@@ -43,6 +45,7 @@ export function createBrowserPlatform(settings: Settings, copiedNotice: () => st
   const webShare = createWebShareSheet(toast, copiedNotice);
   const launches = new URL('launches', settings.sampleApiUrl).href;
   const systemBack = createHistoryBack();
+  const databases = createDocumentDatabases();
   return {
     device: createWebDevice(),
     analytics,
@@ -60,7 +63,11 @@ export function createBrowserPlatform(settings: Settings, copiedNotice: () => st
     pushService: settings.pushServiceUrl
       ? createSamplePushService({ serviceUrl: settings.pushServiceUrl, appId: settings.appId })
       : createWebPushService({ vapidPublicKey: settings.vapidPublicKey }),
-    databases: createDocumentDatabases(),
+    databases,
+    sharedStores: createSharedTextStores(
+      async (path) => (await import('./storage/kestro-text-file.ts')).openKestroTextFile(databases, path),
+      webCoordination(),
+    ),
     persistentStorage: createWebPersistentStorage(),
     playerViews:
       settings.playerKind === 'sample'

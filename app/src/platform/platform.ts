@@ -9,12 +9,14 @@ import type { HttpCache } from './http-cache/http-cache.ts';
 import type { Lifecycle } from './lifecycle/lifecycle.ts';
 import type { MediaNotification } from './media-notification/media-notification.ts';
 import type { PersistentStorage } from './storage/persistent-storage.ts';
+import type { SharedTextStores } from './storage/shared-text-store.ts';
 import type { PlayerViewFactory } from './player-views/player-view.ts';
 import type { PushService } from './push/push-service.ts';
 import type { ShareSheet } from './launchers/share-sheet.ts';
 import type { SystemBack } from './system-back/system-back.ts';
 import type { Toast } from './toast/toast.ts';
 
+export type { AppUpdates } from './device/app-updates.ts';
 export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle.ts';
 export type { MediaAction, MediaNotification } from './media-notification/media-notification.ts';
 export {
@@ -41,6 +43,8 @@ export interface Platform {
   pushService: PushService;
   /** The one database factory; the app's files are in its documents directory (databases.ts). */
   databases: DatabaseFactory;
+  /** The files that every tab and window of the app share: one of them writes, all hear every commit. */
+  sharedStores: SharedTextStores;
   /** The embedded video player: the video site's own, or the sample one (settings.playerKind). */
   playerViews: PlayerViewFactory;
   /** Where the response cache of the Data API keeps its files. */

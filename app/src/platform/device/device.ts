@@ -1,5 +1,6 @@
 // The device as start-up sees it: the orientation lock, the language, the files shipped with the app and the
-// service worker that keeps the app shell offline.
+// service worker that keeps the app shell offline and brings new versions.
+import type { AppUpdates } from './app-updates.ts';
 export interface Device {
   /**
    * Asks for the upright portrait orientation only. Resolves when the platform acknowledged; a platform that
@@ -12,4 +13,6 @@ export interface Device {
   readResource(path: string): Promise<string>;
   /** Registers the service worker that caches the app shell, where the browser has them; never rejects. */
   registerServiceWorker(): Promise<void>;
+  /** A new version of the app that the service worker installed, waiting for the user's word. */
+  updates: AppUpdates;
 }

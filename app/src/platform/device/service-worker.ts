@@ -1,10 +1,24 @@
 /** Registers the service worker that caches the app shell, where the browser has them. */
+import type { UpdateSource } from './app-updates.ts';
+
 export async function registerServiceWorker(
   scriptUrl = './sw.js',
+  watch?: (source: UpdateSource) => void,
 ): Promise<ServiceWorkerRegistration | undefined> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
   try {
-    return await navigator.serviceWorker.register(scriptUrl, { scope: './' });
+    const registration = await navigator.serviceWorker.register(scriptUrl, { scope: './' });
+    watch?.({
+      registration,
+      container: navigator.serviceWorker,
+      reload: () => location.reload(),
+      onVisible: (check) =>
+        document.addEventListener(
+          'visibilitychange',
+          () => document.visibilityState === 'visible' && check(),
+        ),
+    });
+    return registration;
   } catch {
     // No service worker (a private window, an insecure origin): the app still runs, only not offline.
     return undefined;

@@ -2,6 +2,8 @@
 import { readFile } from 'node:fs/promises';
 import { createDatabaseFactory, memoryFileSystem } from 'kestro';
 import { createMemoryHttpCache } from './memory-http-cache.ts';
+import { openKestroTextFile } from '../storage/kestro-text-file.ts';
+import { createSharedTextStores } from '../storage/shared-text-stores.ts';
 import { createGrantingPersistentStorage } from './granting-persistent-storage.ts';
 import { createManualBack } from './manual-back.ts';
 import { createFakeAdNetwork } from './fake-ad-network.ts';
@@ -36,6 +38,7 @@ export function createFakePlatform() {
   // The ad network and the push service keep their own logs: the set-ups run on their own, off the test's path.
   const ads = createFakeAdNetwork();
   const files = memoryFileSystem();
+  const databases = createDatabaseFactory(files);
   const platform = {
     device: {
       lockPortrait: async () => void log.push('portrait'),
@@ -43,6 +46,7 @@ export function createFakePlatform() {
       // The files the app ships, as the build copies them.
       readResource: (path) => readFile(new URL(`../../../public/${path}`, import.meta.url), 'utf8'),
       registerServiceWorker: async () => void log.push('service worker'),
+      updates: { isReady: () => false, onChange: () => () => undefined, apply: () => undefined },
     },
     analytics: {
       logEvent: async (name, params) => void log.push(`event ${name} ${JSON.stringify(params)}`),
@@ -72,7 +76,9 @@ export function createFakePlatform() {
     httpCache: createMemoryHttpCache(),
     adNetwork: ads.network,
     pushService: { getToken: async () => 'fake-push-token' },
-    databases: createDatabaseFactory(files),
+    databases,
+    // One window alone: the coordination across windows has tests of its own.
+    sharedStores: createSharedTextStores((path) => openKestroTextFile(databases, path), undefined),
     persistentStorage: createGrantingPersistentStorage(),
     playerViews: {
       create: (_host, params) => {

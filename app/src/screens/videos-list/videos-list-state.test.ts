@@ -13,6 +13,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function setUp({ playlist = true, removal = 'ok' as 'ok' | 'fails' } = {}) {
   const log: string[] = [];
   const reads: Array<{ answer(ids: string): void; fail(): void }> = [];
+  const followers = new Set<() => void>();
   const host: VideosListHost<ListedItem> = {
     servico: {
       consultePlaylist: () =>
@@ -32,15 +33,25 @@ function setUp({ playlist = true, removal = 'ok' as 'ok' | 'fails' } = {}) {
         log.push(`remove ${video.id}`);
         if (removal === 'fails') throw new Error('not removed');
       },
+      acompanhePlaylist: (listener) => {
+        followers.add(listener);
+        return () => followers.delete(listener);
+      },
     },
     idPlaylistTop: 'PLtop',
     bannerPronto: false,
     edicao: true,
     atualizePlaylist: false,
   };
-  const state = new VideosListState(host, { canal: null, playlist }, () => log.push('redraw'));
+  const state = new VideosListState(
+    host,
+    { canal: null, playlist, onRemovalFailed: (error) => log.push(`told ${String(error)}`) },
+    () => log.push('redraw'),
+  );
   const ids = () => state._videos.map((video) => video.id).join(',');
-  return { host, state, log, reads, ids };
+  /** Another window, or this one, changed the playlist. */
+  const changed = () => followers.forEach((listener) => listener());
+  return { host, state, log, reads, ids, changed, followers };
 }
 
 type Harness = ReturnType<typeof setUp>;
@@ -55,10 +66,12 @@ describe('VideosListState', () => {
     const mine = setUp();
     mine.state.start();
     expect(mine.host.edicao).toBe(false);
+    expect(mine.state._leitura).toBe('loading');
     mine.reads[0]!.answer('a,b');
     await settle();
     expect(mine.ids()).toBe('a,b');
-    expect(mine.log).toEqual(['read', 'redraw']);
+    expect(mine.state._leitura).toBe('ready');
+    expect(mine.log).toEqual(['redraw', 'read', 'redraw']);
 
     const top = setUp({ playlist: false });
     top.state.start();
@@ -142,11 +155,11 @@ describe('VideosListState', () => {
       ids: 'a',
     },
     {
-      name: 'a failed removal keeps the list',
+      name: 'a refused removal is told, and the list is read again from the file',
       removal: 'fails',
-      read: 'none',
-      log: ['remove b'],
-      ids: 'a,b',
+      read: 'answer',
+      log: ['remove b', 'told Error: not removed', 'read', 'redraw'],
+      ids: 'a',
     },
     {
       name: 'a failed re-read keeps the list',
@@ -178,11 +191,55 @@ describe('VideosListState', () => {
     expect(state._indiceAtivo).toBe(mark);
   });
 
+  it('My playlist says it is loading, says when the read failed, and shows the list once a retry reads it', async () => {
+    const h = setUp();
+    h.state.start();
+    h.reads[0]!.fail();
+    await settle();
+    expect(h.state._leitura).toBe('failed');
+    const retry = h.state.tenteNovamente();
+    expect(h.state._leitura).toBe('loading');
+    h.reads[1]!.answer('a');
+    await retry;
+    expect([h.state._leitura, h.ids()]).toEqual(['ready', 'a']);
+  });
+
+  it.each([
+    { name: 'answers', outcome: 'answer', ids: 'a,b', reading: 'ready' },
+    { name: 'fails', outcome: 'fail', ids: 'a', reading: 'ready' },
+  ] as const)(
+    'a change made elsewhere reads My playlist again; a read that $name shows $ids',
+    async ({ outcome, ids, reading }) => {
+      const h = setUp();
+      h.state.start();
+      h.reads[0]!.answer('a');
+      await settle();
+      h.changed();
+      expect(h.reads).toHaveLength(2);
+      if (outcome === 'answer') h.reads[1]!.answer('a,b');
+      else h.reads[1]!.fail();
+      await settle();
+      expect([h.ids(), h.state._leitura]).toEqual([ids, reading]);
+    },
+  );
+
+  it('a change heard after a failed first read recovers the list', async () => {
+    const h = setUp();
+    h.state.start();
+    h.reads[0]!.fail();
+    await settle();
+    h.changed();
+    h.reads[1]!.answer('a');
+    await settle();
+    expect([h.ids(), h.state._leitura]).toEqual(['a', 'ready']);
+  });
+
   it('once disposed shows no late read and keeps the mark where it was', async () => {
     const h = setUp();
     h.state.start();
     h.state.playerOpened(0);
     h.state.dispose();
+    expect(h.followers.size).toBe(0);
     h.reads[0]!.answer('late');
     h.state.playerClosed(4);
     await settle();

@@ -1,11 +1,14 @@
 // The videos list's state and decisions, with no drawing: the rows and their loading, the play mark, which read
-// of My playlist is shown, the reload after a save and the removal of a row. The screen draws it.
+// of My playlist is shown, its loading and failure, the reloads after a change and the removal of a row. The
+// screen draws it.
 import { LoadingChain, type PageSource } from '../../ui/loading-chain.ts';
 import { videosSource, type ListedItem, type VideosListQueries } from './videos-source.ts';
 
 export interface VideosListService<T extends ListedItem> extends VideosListQueries<T> {
   consultePlaylist(): Promise<T[]>;
   removaVideo(video: T): Promise<void>;
+  /** Called after every change of the playlist, in this window or another; gives the unsubscribe. */
+  acompanhePlaylist?(listener: () => void): () => void;
 }
 
 /** What the list reads and sets of the application service. */
@@ -23,7 +26,12 @@ export interface VideosListPage<T extends ListedItem> {
   /** The channel or playlist shown; none on Top and My playlist. */
   canal: T | null;
   playlist: boolean;
+  /** A removal did not reach the file: the user is told why. */
+  onRemovalFailed?: (error: unknown) => void;
 }
+
+/** My playlist's read: under way (nothing shown yet), done, or failed with nothing shown (a retry offered). */
+export type PlaylistReading = 'loading' | 'ready' | 'failed';
 
 export class VideosListState<T extends ListedItem> {
   /** Appended in place, so that a player holding this list sees later pages; replaced by a reload. */
@@ -33,7 +41,9 @@ export class VideosListState<T extends ListedItem> {
   /** Ticket of the newest playlist read: an older read that answers late is not shown. */
   _leituras = 0;
   _atualizando = false;
+  _leitura: PlaylistReading = 'loading';
   private chain: LoadingChain<T> | undefined;
+  private stopFollowing: (() => void) | undefined;
   private disposed = false;
 
   constructor(
@@ -48,10 +58,18 @@ export class VideosListState<T extends ListedItem> {
     return this.page.playlist && this.host.edicao === true;
   }
 
-  /** Leaves the playlist's edit mode, as opening any videos list does, and loads the rows page by page. */
+  /**
+   * Leaves the playlist's edit mode, as opening any videos list does, and loads the rows page by page.
+   * My playlist is read whole, and read again after every change made in this window or another.
+   */
   start(): void {
     this.disposed = false;
     this.host.edicao = false;
+    if (this.page.playlist) {
+      this.stopFollowing = this.host.servico.acompanhePlaylist?.(() => void this.reload());
+      void this.tenteNovamente();
+      return;
+    }
     this.chain = new LoadingChain(this.source(), (items) => {
       this._videos.push(...items);
       this.redraw();
@@ -68,15 +86,34 @@ export class VideosListState<T extends ListedItem> {
   dispose(): void {
     this.disposed = true;
     this.chain?.stop();
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
   }
 
-  /** My playlist comes whole in its first page, read with a ticket; every other list pages its listing. */
   private source(): PageSource<T> {
-    if (this.page.playlist) return async (proxima) => (proxima ? [] : ((await this.readPlaylist()) ?? []));
     return videosSource(this.host.servico, {
       canal: this.page.canal,
       idPlaylistTop: this.host.idPlaylistTop,
     });
+  }
+
+  /** The first read of My playlist, or its retry after a failure: loading until it answers. */
+  async tenteNovamente(): Promise<void> {
+    this._leitura = 'loading';
+    this.redraw();
+    await this.reload();
+  }
+
+  /** Reads My playlist again; a failure keeps what is shown, or says so when nothing could be shown yet. */
+  private async reload(): Promise<void> {
+    const ticket = this._leituras + 1;
+    try {
+      this.show(await this.readPlaylist());
+    } catch {
+      if (ticket !== this._leituras || this.disposed || this._leitura === 'ready') return;
+      this._leitura = 'failed';
+      this.redraw();
+    }
   }
 
   /** Reads the whole personal playlist; undefined when a newer read has started meanwhile. */
@@ -89,6 +126,7 @@ export class VideosListState<T extends ListedItem> {
   private show(videos: T[] | undefined): boolean {
     if (!videos) return false;
     this._videos = videos;
+    this._leitura = 'ready';
     this.redraw();
     return true;
   }
@@ -109,12 +147,17 @@ export class VideosListState<T extends ListedItem> {
     }
   }
 
+  /** The list shown afterwards is read from the file, also when the removal was refused and said so. */
   async _removaVideo(video: T): Promise<void> {
     try {
       await this.host.servico.removaVideo(video);
+    } catch (error) {
+      this.page.onRemovalFailed?.(error);
+    }
+    try {
       this.show(await this.readPlaylist());
     } catch {
-      // A failed removal or reload leaves the list as it was.
+      // A failed reload leaves the list as it was.
     }
   }
 

@@ -14,6 +14,8 @@ import { videosListTitle } from './videos-list-title.ts';
 import { defaultThumbnailUrl } from '../../ui/thumbnail-url.ts';
 import { VideosListState } from './videos-list-state.ts';
 import { VirtualRows } from '../../ui/virtual-rows.tsx';
+import { writeFailureText } from '../../services/playlist/write-failure-text.ts';
+import { PlaylistNotice } from './playlist-notice.tsx';
 import './videos-list.css';
 
 export interface VideosListWidgetProps {
@@ -31,7 +33,16 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
   const navigator = useNavigator();
   const [state] = useScreenState(
     _app,
-    (redraw) => new VideosListState<YT_API>(_app, { canal: _canal, playlist: _playlist }, redraw),
+    (redraw) =>
+      new VideosListState<YT_API>(
+        _app,
+        {
+          canal: _canal,
+          playlist: _playlist,
+          onRemovalFailed: (error) => _app.platform.toast.show(writeFailureText(l10n, 'delete', error)),
+        },
+        redraw,
+      ),
   );
 
   useEffect(() => {
@@ -111,7 +122,13 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
         }
       />
       <BannerBand visible={state._bannerPronto} />
-      {_playlist && state._videos.length === 0 && <p className="playlist-warn">{l10n.PLAYLIST_WARN}</p>}
+      {_playlist && (
+        <PlaylistNotice
+          reading={state._leitura}
+          empty={state._videos.length === 0}
+          onRetry={() => void state.tenteNovamente()}
+        />
+      )}
       <VirtualRows
         count={state._videos.length}
         estimateSize={ROW_HEIGHT}

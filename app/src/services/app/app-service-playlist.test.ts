@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, fakeSettings } from '../../platform/testing/fake-platform.ts';
 import type { LocalizationsUtil } from '../../i18n/localizations.ts';
 import { AppService } from './app-service.ts';
+import { SharedStoreError } from '../../platform/storage/shared-text-store.ts';
 import { YT_API } from '../data-api/yt-api.ts';
 import { videoIdOf } from '../data-api/data-api-fixtures.ts';
 
@@ -9,7 +10,11 @@ afterEach(() => {
   AppService._instance?.dispose();
 });
 
-const l10n = { PLAYLIST_ADD: 'Added to My playlist' } as LocalizationsUtil;
+const l10n = {
+  PLAYLIST_ADD: 'Added to My playlist',
+  SAVE_FAILED_FULL: 'save full',
+  SAVE_FAILED: 'save failed',
+} as LocalizationsUtil;
 
 function video(id: string): YT_API {
   return new YT_API({
@@ -48,14 +53,20 @@ describe('AppService.adicioneVideo', () => {
     expect(await app.servico.consultePlaylist()).toHaveLength(1);
   });
 
-  it('never confirms a save that failed, and leaves the flag as it was', async () => {
-    const { app, toasts } = start();
-    // The save fails while the playlist itself still reads fine.
-    app.servico.playlist.adicioneVideo = async () => {
-      throw new Error('the file could not be written');
-    };
-    await expect(app.adicioneVideo(l10n, video('v1'))).rejects.toThrow('could not be written');
-    expect(app.atualizePlaylist).toBe(false);
-    expect(toasts()).toEqual([]);
-  });
+  it.each([
+    { name: 'storage is full', error: new SharedStoreError('storage-full', 'quota'), told: 'full' },
+    { name: 'the file cannot be written', error: new Error('could not be written'), told: 'failed' },
+  ])(
+    'never confirms a save refused because $name: it says so, and leaves the flag',
+    async ({ error, told }) => {
+      const { app, toasts } = start();
+      // The save fails while the playlist itself still reads fine.
+      app.servico.playlist.adicioneVideo = async () => {
+        throw error;
+      };
+      await expect(app.adicioneVideo(l10n, video('v1'))).rejects.toBe(error);
+      expect(app.atualizePlaylist).toBe(false);
+      expect(toasts()).toEqual([`toast save ${told}`]);
+    },
+  );
 });

@@ -13,6 +13,7 @@ import { PLATAFORMA } from './analytics-params.ts';
 import { createAppBus, type AppBus } from './app-events.ts';
 import { inicieDB, inicieFirebase, type TextStore } from './install-identity.ts';
 import { YoutubeService } from '../catalogue/youtube-service.ts';
+import { writeFailureText } from '../playlist/write-failure-text.ts';
 import { OwnedTimers } from '../../util/owned-timers.ts';
 
 export class AppService {
@@ -173,11 +174,16 @@ export class AppService {
 
   /**
    * Saves the video in My playlist and confirms it at the top of the screen, also when it was saved before.
-   * The confirmation waits for the save itself, so a failed save is never confirmed; it rejects instead,
-   * with the flag and the screen as they were.
+   * The confirmation waits for the save itself, so a failed save is never confirmed: the user is told why it
+   * failed, and it rejects, with the flag as it was.
    */
   async adicioneVideo(l10n: LocalizationsUtil, video: YT_API): Promise<void> {
-    await this.servico.adicioneVideo(video);
+    try {
+      await this.servico.adicioneVideo(video);
+    } catch (error) {
+      this.platform.toast.show(writeFailureText(l10n, 'save', error));
+      throw error;
+    }
     await this.servico.consultePlaylist();
     this.atualizePlaylist = true;
     this.platform.toast.show(l10n.PLAYLIST_ADD);

@@ -62,7 +62,7 @@ export class YoutubeService {
           ? source
           : { getSingleFile: () => Promise.reject(new Error('no Data API key is configured')) },
     });
-    this.playlist = new PersonalPlaylist(platform.databases, platform.persistentStorage);
+    this.playlist = new PersonalPlaylist(platform.sharedStores, platform.persistentStorage);
   }
 
   /** The catalogue of the genre key (case matters), sorted by title; no request is made. */
@@ -121,10 +121,6 @@ export class YoutubeService {
     return this.playlist.db;
   }
 
-  get store() {
-    return this.playlist.store;
-  }
-
   _initDB(): Promise<void> {
     return this.playlist._initDB();
   }
@@ -141,5 +137,10 @@ export class YoutubeService {
   /** Every saved video, in ascending order of video id. */
   consultePlaylist(): Promise<YT_API[]> {
     return drawable(this.playlist.consultePlaylist());
+  }
+
+  /** Called after every change of the playlist, made in this window or another. */
+  acompanhePlaylist(listener: () => void): () => void {
+    return this.playlist.acompanhePlaylist(listener);
   }
 }

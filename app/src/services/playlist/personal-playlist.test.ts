@@ -1,7 +1,9 @@
 import { createDatabaseFactory, memoryFileSystem, type DatabaseFactory } from 'kestro';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createGrantingPersistentStorage } from '../../platform/testing/granting-persistent-storage.ts';
-import { DamagedPlaylistRecordError, PersonalPlaylist } from './personal-playlist.ts';
+import { openKestroTextFile } from '../../platform/storage/kestro-text-file.ts';
+import { createSharedTextStores } from '../../platform/storage/shared-text-stores.ts';
+import { PersonalPlaylist } from './personal-playlist.ts';
 import { YT_API } from '../data-api/yt-api.ts';
 import { channelIdOf, shortName, videoIdOf } from '../data-api/data-api-fixtures.ts';
 
@@ -28,11 +30,17 @@ const siteRoot = YT_API.siteRoot;
 beforeAll(() => void (YT_API.siteRoot = SITE));
 afterAll(() => void (YT_API.siteRoot = siteRoot));
 
+/** The playlist of one window alone, on the engine over `factory`. */
+function playlistOn(factory: DatabaseFactory, storage = createGrantingPersistentStorage()): PersonalPlaylist {
+  const stores = createSharedTextStores((path) => openKestroTextFile(factory, path), undefined);
+  return new PersonalPlaylist(stores, storage);
+}
+
 function setUp(databases?: (fs: ReturnType<typeof memoryFileSystem>) => DatabaseFactory) {
   const fs = memoryFileSystem();
   const storage = createGrantingPersistentStorage();
   const factory = databases ? databases(fs) : createDatabaseFactory(fs);
-  return { fs, storage, factory, playlist: new PersonalPlaylist(factory, storage) };
+  return { fs, storage, factory, playlist: playlistOn(factory, storage) };
 }
 
 const ids = (videos: YT_API[]) => videos.map((v) => shortName(v.id));
@@ -42,8 +50,7 @@ describe('PersonalPlaylist', () => {
     const { fs, playlist } = setUp();
     expect(await playlist.consultePlaylist()).toEqual([]);
     expect(fs.list()).toContain(FILE);
-    expect(playlist.db).toBeDefined();
-    expect(playlist.store?.name).toBe('_main');
+    expect(playlist.db?.path).toBe(FILE);
   });
 
   it('lists the saved videos by id, not in the order they were saved, and keeps one record per video', async () => {
@@ -63,7 +70,7 @@ describe('PersonalPlaylist', () => {
     // The value is the compact JSON text of the storage form, held as a string in the record line.
     expect(JSON.parse(line)).toEqual({ key: videoIdOf('v1'), value: JSON.stringify(original.toJson()) });
 
-    const nextRun = new PersonalPlaylist(createDatabaseFactory(fs), createGrantingPersistentStorage());
+    const nextRun = playlistOn(createDatabaseFactory(fs));
     const [read] = await nextRun.consultePlaylist();
     const fields = [
       'id',
@@ -91,23 +98,27 @@ describe('PersonalPlaylist', () => {
     expect(ids(await playlist.consultePlaylist())).toEqual(['b']);
   });
 
-  it.each([
-    { name: 'not JSON', value: 'not json' },
-    { name: 'not a video', value: '{"id":{"id":"x"}}' },
-    { name: 'not a text', value: { id: 'x' } },
-  ])('fails the whole read, naming the record, while a stored value is $name', async ({ value }) => {
+  it('leaves out, and counts, stored entries that are not saved videos; the others and later saves show', async () => {
     const { fs, playlist } = setUp();
     await playlist.adicioneVideo(video('a'));
-    fs.writeFile(FILE, fs.readText(FILE)! + JSON.stringify({ key: 'broken', value }) + '\n');
-    const fresh = new PersonalPlaylist(createDatabaseFactory(fs), createGrantingPersistentStorage());
-    const failure = await fresh.consultePlaylist().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(DamagedPlaylistRecordError);
-    expect(String(failure)).toContain('"broken"');
-    await fresh.removaVideo({ id: 'broken' } as YT_API);
-    expect(ids(await fresh.consultePlaylist())).toEqual(['a']);
+    await playlist.adicioneVideo(video('d'));
+    const broken = [
+      { key: 'b', value: 'not json' },
+      { key: 'c', value: '{"id":{"id":"x"}}' },
+      { key: 'e', value: { id: 'x' } },
+    ];
+    fs.writeFile(FILE, fs.readText(FILE)! + broken.map((line) => JSON.stringify(line) + '\n').join(''));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fresh = playlistOn(createDatabaseFactory(fs));
+    expect(ids(await fresh.consultePlaylist())).toEqual(['a', 'd']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]![0])).toMatch(/3 stored entries are not a saved video.*"b".*"c".*"e"/);
+    await fresh.adicioneVideo(video('f'));
+    expect(ids(await fresh.consultePlaylist())).toEqual(['a', 'd', 'f']);
+    warn.mockRestore();
   });
 
-  it('lets an add and a read issued back to back on first use each open, then opens no more', async () => {
+  it('opens the file once for an add and a read issued back to back on first use', async () => {
     let opens = 0;
     const { playlist } = setUp((fs) => {
       const factory = createDatabaseFactory(fs);
@@ -116,9 +127,8 @@ describe('PersonalPlaylist', () => {
     const add = playlist.adicioneVideo(video('a'));
     const read = playlist.consultePlaylist();
     await Promise.all([add, read]);
-    expect(opens).toBe(2);
     expect(ids(await playlist.consultePlaylist())).toEqual(['a']);
-    expect(opens).toBe(2);
+    expect(opens).toBe(1);
   });
 
   it('tries to open again after a failed open', async () => {
@@ -135,8 +145,10 @@ describe('PersonalPlaylist', () => {
         },
       };
     });
-    await expect(playlist.consultePlaylist()).rejects.toThrow('storage unavailable');
-    expect(playlist.db).toBeUndefined();
+    await expect(playlist.consultePlaylist()).rejects.toMatchObject({
+      reason: 'unavailable',
+      message: 'storage unavailable',
+    });
     expect(await playlist.consultePlaylist()).toEqual([]);
   });
 

@@ -1,23 +1,10 @@
 // The personal playlist: the videos the user saved, one record per video in playlist.db, keyed by video id.
-import type { Database, DatabaseFactory, StoreRef } from 'kestro';
 import { documentPath } from '../../platform/storage/databases.ts';
 import type { PersistentStorage } from '../../platform/storage/persistent-storage.ts';
+import type { SharedTextStore, SharedTextStores } from '../../platform/storage/shared-text-store.ts';
 import { YT_API } from '../data-api/yt-api.ts';
 
 export const PLAYLIST_DB = 'playlist.db';
-
-export type PlaylistStore = StoreRef<string, string>;
-
-/** A stored record that does not read back as a saved video; the whole read fails until it is removed. */
-export class DamagedPlaylistRecordError extends Error {
-  constructor(
-    readonly key: string,
-    cause: unknown,
-  ) {
-    super(`${PLAYLIST_DB}: the record "${key}" is not a saved video (${describe(cause)})`, { cause });
-    this.name = 'DamagedPlaylistRecordError';
-  }
-}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -30,37 +17,32 @@ function keyOf(video: YT_API): string {
 }
 
 /**
- * Opened lazily by the first operation and never closed. Each operation opens on its own when nothing is
- * open yet; the factory answers every open of one path with the same database, so they end with one `db`.
+ * Kept in playlist.db through the origin's shared store: every tab and window of the app writes through the one
+ * that holds the file, and hears of every commit. Reached lazily by the first operation, never closed.
  */
 export class PersonalPlaylist {
-  db: Database | undefined;
-  store: PlaylistStore | undefined;
+  db: SharedTextStore | undefined;
   private persistenceAsked = false;
 
   constructor(
-    private readonly databases: DatabaseFactory,
+    private readonly stores: SharedTextStores,
     private readonly storage: PersistentStorage,
   ) {}
 
   async _initDB(): Promise<void> {
-    const db = await this.databases.openDatabase(documentPath(PLAYLIST_DB));
-    // The engine is loaded by the first open (databases.ts), so this import is already at hand.
-    const { StoreRef } = await import('kestro');
-    this.db = db;
-    this.store = StoreRef.main<string, string>({ keyKind: 'string', valueKind: 'string' });
+    this.db = this.stores.open(documentPath(PLAYLIST_DB));
   }
 
-  private async opened(): Promise<{ db: Database; store: PlaylistStore }> {
-    if (!this.db || !this.store) await this._initDB();
-    return { db: this.db!, store: this.store! };
+  private async opened(): Promise<SharedTextStore> {
+    if (!this.db) await this._initDB();
+    return this.db!;
   }
 
-  /** Saves the video; saving it again replaces its record. */
+  /** Saves the video; saving it again replaces its record. Rejects, with nothing saved, when the file refuses. */
   async adicioneVideo(video: YT_API): Promise<void> {
     const key = keyOf(video);
-    const { db, store } = await this.opened();
-    await store.record(key).put(db, JSON.stringify(video.toJson()));
+    const db = await this.opened();
+    await db.put(key, JSON.stringify(video.toJson()));
     if (!this.persistenceAsked) {
       this.persistenceAsked = true;
       void this.storage.persist();
@@ -70,22 +52,35 @@ export class PersonalPlaylist {
   /** Deleting a video that is not saved is not an error. */
   async removaVideo(video: YT_API): Promise<void> {
     const key = keyOf(video);
-    const { db, store } = await this.opened();
-    await store.record(key).delete(db);
+    await (await this.opened()).delete(key);
   }
 
-  /** Every saved video, in ascending order of video id. */
+  /**
+   * Every saved video, in ascending order of video id. A stored entry that does not read back as a video is
+   * left out and counted in a console warning, so that one bad entry never hides the others.
+   */
   async consultePlaylist(): Promise<YT_API[]> {
-    const { db, store } = await this.opened();
-    const snapshots = await store.find(db);
-    return snapshots.map((snapshot) => {
-      const value: unknown = snapshot.value;
+    const entries = await (await this.opened()).entries();
+    const videos: YT_API[] = [];
+    const unreadable: string[] = [];
+    for (const { key, value } of entries) {
       try {
         if (typeof value !== 'string') throw new TypeError(`it holds a ${typeof value}, not a text`);
-        return new YT_API(JSON.parse(value));
+        videos.push(new YT_API(JSON.parse(value)));
       } catch (error) {
-        throw new DamagedPlaylistRecordError(snapshot.key, error);
+        unreadable.push(`"${key}" (${describe(error)})`);
       }
-    });
+    }
+    if (unreadable.length > 0)
+      console.warn(
+        `${PLAYLIST_DB}: ${unreadable.length} stored ${unreadable.length === 1 ? 'entry is' : 'entries are'} ` +
+          `not a saved video and ${unreadable.length === 1 ? 'is' : 'are'} not shown: ${unreadable.join(', ')}`,
+      );
+    return videos;
+  }
+
+  /** Called after every change of the playlist, made in this window or another. */
+  acompanhePlaylist(listener: () => void): () => void {
+    return this.stores.open(documentPath(PLAYLIST_DB)).onChange(listener);
   }
 }
