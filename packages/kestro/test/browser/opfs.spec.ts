@@ -79,6 +79,54 @@ test('a page whose policy forbids blob workers still commits, through the fallba
   expect(await page.evaluate(() => window.kestro.read('/documents/app.db'))).toEqual([['id-usuario', 'u1']]);
 });
 
+test('appends of two pages of one origin to one file never mix, and every line of each is there', async ({
+  context,
+}) => {
+  const pages = [await context.newPage(), await context.newPage()];
+  for (const page of pages) await ready(page);
+  await pages[0]!.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('documents', { recursive: true }).catch(() => undefined);
+    await root.getDirectoryHandle('documents', { create: true });
+  });
+  // Distinct keys only: neither page ever compacts, so each only appends.
+  const entries = (prefix: string) =>
+    Array.from({ length: 150 }, (_, i): [string, string] => [`${prefix}${i}`, `${prefix}`.repeat(300)]);
+  await Promise.all(
+    pages.map((page, i) =>
+      page.evaluate((e) => window.kestro.write('/documents/shared.db', e), entries('ab'[i]!)),
+    ),
+  );
+  const text = (await pages[0]!.evaluate(() => window.kestro.fileText('/documents/shared.db')))!;
+  const lines = text
+    .trimEnd()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { key?: string });
+  const keys = lines.flatMap((line) => (line.key === undefined ? [] : [line.key])).sort();
+  expect(keys).toEqual([...entries('a'), ...entries('b')].map(([key]) => key).sort());
+});
+
+test('an append the origin has no room for fails as a full quota and leaves the file as it was', async ({
+  page,
+}) => {
+  await ready(page);
+  await page.evaluate(() => window.kestro.write('/documents/full.db', [['k', 'before']]));
+  const before = await page.evaluate(() => window.kestro.fileText('/documents/full.db'));
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  const failure = await page.evaluate(() =>
+    window.kestro.write('/documents/full.db', [['k', 'x'.repeat(10_000)]]).then(
+      () => 'written',
+      (error: { osError?: { code?: string } }) => error.osError?.code,
+    ),
+  );
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  expect(failure).toBe('QuotaExceededError');
+  expect(await page.evaluate(() => window.kestro.fileText('/documents/full.db'))).toBe(before);
+  expect(await page.evaluate(() => window.kestro.read('/documents/full.db'))).toEqual([['k', 'before']]);
+});
+
 // The adapter contract, on the sync-access worker's appends and on the createWritable fallback's.
 for (const [writer, address, append] of [
   ['worker', '/', 'syncAccessHandle'],

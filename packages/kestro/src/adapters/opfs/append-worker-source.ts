@@ -11,6 +11,8 @@ const dirOf = async (parts, create) => {
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
   return dir;
 };
+const refused = () =>
+  new DOMException('The device refused the write: no space is left for it.', 'QuotaExceededError');
 onmessage = async (event) => {
   const { id, op, path, data, flush } = event.data;
   try {
@@ -33,14 +35,29 @@ onmessage = async (event) => {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
     }
+    const start = access.getSize();
     try {
-      let at = access.getSize();
+      let at = start;
       for (const chunk of data) {
         let written = 0;
-        while (written < chunk.byteLength) written += access.write(chunk.subarray(written), { at: at + written });
+        while (written < chunk.byteLength) {
+          const count = access.write(chunk.subarray(written), { at: at + written });
+          // A write the device refuses (no space, quota used up) returns no count, or an error code that
+          // reads as a huge one, instead of throwing.
+          if (!(count > 0 && count <= chunk.byteLength - written)) throw refused();
+          written += count;
+        }
         at += chunk.byteLength;
       }
       if (flush) access.flush();
+      if (access.getSize() !== at) throw refused();
+    } catch (error) {
+      // Nothing of a refused append stays: the file keeps its earlier lines only.
+      try {
+        access.truncate(start);
+        access.flush();
+      } catch {}
+      throw error;
     } finally {
       access.close();
     }

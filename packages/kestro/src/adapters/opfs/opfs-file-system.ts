@@ -129,6 +129,14 @@ let shared: ReturnType<typeof createOpfsFileSystem> | undefined;
  * The Origin Private File System; paths are relative to its root, so "/documents/playlist.db" is the file
  * "playlist.db" in the folder "documents". Appends go through a FileSystemSyncAccessHandle in a dedicated
  * worker where the browser has one.
+ *
+ * With several contexts of one origin (tabs, windows, workers) on one file:
+ * - a worker-written append is one exclusive access-handle session at the file's end: batches of different
+ *   contexts never mix, and every line of each is kept; a taken handle is retried for about 100 ms;
+ * - a read sees every byte appended before it, by any context;
+ * - nothing else: a database keeps the file in its own memory and its compaction rewrites the file from it,
+ *   and the createWritable fallback swaps whole files; one writing context per file at a time (Web Locks).
+ * A refused append (quota) fails with the code "QuotaExceededError" and leaves the file as it was.
  * @example
  * import { opfsFileSystem } from 'kestro/opfs';
  * const db = await createDatabaseFactory(opfsFileSystem).openDatabase('/documents/playlist.db');
