@@ -1,13 +1,13 @@
 // My playlist when storage refuses writes, when one entry is unreadable, while it is read and when it cannot be.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { playlistFileText, writeDocument, type SavedVideo } from './support/playlist-file.ts';
+import { playlistFileText, savedId, writeDocument, type SavedVideo } from './support/playlist-file.ts';
 import { currentPage, tabButton } from './support/screens.ts';
 import { addInPlayer, editMode, openPlayerOnTop, playlistTitles } from './support/playlist-pages.ts';
 
 const seeded: SavedVideo[] = [
-  { id: 'seed0', title: 'Seeded song 1' },
-  { id: 'seed1', title: 'Seeded song 2' },
+  { id: savedId('seed0'), title: 'Seeded song 1' },
+  { id: savedId('seed1'), title: 'Seeded song 2' },
 ];
 
 async function seed(page: Page, baseURL: string, text: string): Promise<void> {

@@ -1,7 +1,13 @@
 // Several pages of the app on one origin share playlist.db: one writes for all, and all see every change.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { playlistFileText, readDocument, writeDocument, type SavedVideo } from './support/playlist-file.ts';
+import {
+  playlistFileText,
+  readDocument,
+  savedId,
+  writeDocument,
+  type SavedVideo,
+} from './support/playlist-file.ts';
 import { currentPage } from './support/screens.ts';
 import {
   addInPlayer,
@@ -12,7 +18,7 @@ import {
 } from './support/playlist-pages.ts';
 
 const seeded: SavedVideo[] = Array.from({ length: 6 }, (_, i) => ({
-  id: `seed${i}`,
+  id: savedId(`seed${i}`),
   title: `Seeded song ${i + 1}`,
 }));
 
