@@ -119,27 +119,22 @@ test('the manifest makes an installable portrait app', async ({ request, baseURL
   expect(picture.headers()['content-type']).toBe('image/png');
 });
 
-test('the first frame draws the selected tab alone; every tab is built and loading once it is marked ready', async ({
+test('the first frame draws the selected tab alone; the others are built and loading right after it', async ({
   page,
   openApp,
   sampleApi,
 }) => {
-  // Noted by the page itself: at its first frame and at the moment the root is marked ready.
+  // Noted by the page itself, at its first frame with the shell in it.
   await page.addInitScript(`(() => {
-    const built = () => [...document.querySelectorAll('.tab')].filter((tab) => tab.childElementCount > 0).length;
-    window.__tabs = {};
     requestAnimationFrame(function first() {
-      if (!document.querySelector('.tab')) return requestAnimationFrame(first);
-      window.__tabs.atFirstFrame = built();
+      const tabs = [...document.querySelectorAll('.tab')];
+      if (tabs.length === 0) return requestAnimationFrame(first);
+      window.__builtAtFirstFrame = tabs.filter((tab) => tab.childElementCount > 0).map((tab) => tab.dataset.tab);
     });
-    new MutationObserver((_, observer) => {
-      if (document.documentElement.dataset.ready !== 'true') return;
-      window.__tabs.atReady = built();
-      observer.disconnect();
-    }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
   })()`);
   await openApp();
-  expect(await page.evaluate('window.__tabs')).toEqual({ atFirstFrame: 1, atReady: 4 });
+  expect(await page.evaluate('window.__builtAtFirstFrame')).toEqual(['0']); // the Artists tab
+  await expect(page.locator('.tab:has(> *)')).toHaveCount(4);
   // The hidden Channels and Top tabs load without being opened.
   const { topPlaylistId } = await facts(sampleApi);
   await expect

@@ -29,18 +29,22 @@ export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
     () => state.current(),
   );
 
-  // The first frame draws the selected tab alone; the offstage ones are built, and start loading, right
-  // after it has been painted. From the commit itself, so that this follows the first paint, not a later frame.
+  // The first frame draws the selected tab alone. From the commit itself, so that the mark follows the first
+  // paint and not a later frame. The offstage tabs are built, and start loading, in a task queued after that:
+  // behind the tasks already waiting, the selected tab's own effects among them, so its first rows come first.
   const [offstageBuilt, setOffstageBuilt] = useState(false);
   const firstFrame = useRef(onFirstFrame);
-  useLayoutEffect(
-    () =>
-      afterNextPaint(() => {
-        setOffstageBuilt(true);
-        firstFrame.current?.();
-      }),
-    [],
-  );
+  useLayoutEffect(() => {
+    let offstage: ReturnType<typeof setTimeout> | undefined;
+    const cancel = afterNextPaint(() => {
+      firstFrame.current?.();
+      offstage = setTimeout(() => setOffstageBuilt(true));
+    });
+    return () => {
+      cancel();
+      clearTimeout(offstage);
+    };
+  }, []);
 
   const _buildOffstageNavigator = (tabItem: TabItem) => (
     <div key={tabItem} className="tab" hidden={tabItem !== currentTab} data-tab={tabItem}>
