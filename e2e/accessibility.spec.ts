@@ -55,6 +55,13 @@ test('every browsing screen and state passes the accessibility checks', async ({
   await check('My playlist');
   await currentPage(page).getByRole('button', { name: 'Edit' }).click();
   await check('My playlist in edit mode');
+  const chooser = page.waitForEvent('filechooser');
+  await currentPage(page).getByRole('button', { name: 'Import playlist' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'list.txt', mimeType: 'text/plain', buffer: Buffer.from('not a list') });
+  await expect(currentPage(page).getByRole('status')).toHaveText(/^This file is neither/);
+  await check('My playlist with an import report');
   for (let i = 0; i < 2; i++) await currentPage(page).getByRole('button', { name: 'Delete' }).first().click();
   await expect(currentPage(page).getByText(/Your playlist is empty/)).toBeVisible();
   await check('My playlist empty');

@@ -27,6 +27,7 @@ import {
   createWebStoreLauncher,
 } from './launchers/web-launchers.ts';
 import { createWebPushService } from './push/web-push-service.ts';
+import { createWebFileExport } from './files/web-file-export.ts';
 import type { Settings } from '../settings.ts';
 
 export interface BrowserPlatform extends Platform {
@@ -69,6 +70,7 @@ export function createBrowserPlatform(settings: Settings, copiedNotice: () => st
       webCoordination(),
     ),
     persistentStorage: createWebPersistentStorage(),
+    fileExport: createWebFileExport(),
     playerViews:
       settings.playerKind === 'sample'
         ? createSamplePlayerViews(settings.sampleApiUrl)

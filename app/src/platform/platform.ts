@@ -15,6 +15,7 @@ import type { PushService } from './push/push-service.ts';
 import type { ShareSheet } from './launchers/share-sheet.ts';
 import type { SystemBack } from './system-back/system-back.ts';
 import type { Toast } from './toast/toast.ts';
+import type { FileExport } from './files/file-export.ts';
 
 export type { AppUpdates } from './device/app-updates.ts';
 export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle.ts';
@@ -27,6 +28,7 @@ export {
   type PlayerViewListener,
 } from './player-views/player-view.ts';
 export type { SystemBack } from './system-back/system-back.ts';
+export type { ExportedFile, ExportOutcome, FileExport } from './files/file-export.ts';
 
 export interface Platform {
   /** Orientation, language, the app's own files and the service worker: what start-up asks of the device. */
@@ -49,6 +51,8 @@ export interface Platform {
   playerViews: PlayerViewFactory;
   /** Where the response cache of the Data API keeps its files. */
   httpCache: HttpCache;
+  /** Hands a file the app made to the user: the share sheet, or a download. */
+  fileExport: FileExport;
   /** Keeps the app's stored files when the device runs short of space; asked on the first save. */
   persistentStorage: PersistentStorage;
 }

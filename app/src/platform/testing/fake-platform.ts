@@ -54,6 +54,12 @@ export function createFakePlatform() {
       setCurrentScreen: async (name) => void log.push(`screen ${name}`),
     },
     shareSheet: { share: async (text, subject) => void log.push(`share ${text} | ${subject}`) },
+    fileExport: {
+      export: async (file) => {
+        log.push(`export ${file.name} ${file.type}`);
+        return 'downloaded' as const;
+      },
+    },
     storeLauncher: { openStorePage: async () => void log.push('store') },
     addressOpener: { open: async (address) => void log.push(`open ${address}`) },
     toast: { show: (message) => void log.push(`toast ${message}`) },

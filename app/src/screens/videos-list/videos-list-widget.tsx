@@ -10,6 +10,7 @@ import { useScreenState } from '../common/use-screen-state.ts';
 import { PopupMenuWidget } from '../popup-menu/popup-menu-widget.tsx';
 import { BannerBand } from '../../ui/banner-band.tsx';
 import { VideoRow } from './video-row.tsx';
+import { PlaylistTransferBar } from './playlist-transfer-bar.tsx';
 import { videosListTitle } from './videos-list-title.ts';
 import { defaultThumbnailUrl } from '../../ui/thumbnail-url.ts';
 import { VideosListState } from './videos-list-state.ts';
@@ -122,6 +123,7 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
         }
       />
       <BannerBand visible={state._bannerPronto} />
+      {editing && <PlaylistTransferBar _app={_app} onChanged={() => void state._atualizeLista()} />}
       {_playlist && (
         <PlaylistNotice
           reading={state._leitura}
