@@ -20,6 +20,18 @@ const adLog = (api: SampleApi) => api.get<AdLog>('/__sample/ads/log');
 const propaganda = async (api: SampleApi) =>
   (await api.get<Entry[]>('/__sample/analytics')).filter((entry) => entry.name === 'propaganda');
 
+/** The app 30 minutes on, its first interstitial loaded; the Top list is read before the clock jumps. */
+async function withInterstitialLoaded(page: Page, openApp: () => Promise<Page>, sampleApi: SampleApi) {
+  await page.clock.install();
+  await openApp();
+  await tabButton(page, 'top').click();
+  await expect(rowButton(page, 0)).toBeVisible();
+  await page.clock.fastForward(30 * 60_000);
+  await expect
+    .poll(async () => (await adLog(sampleApi)).requests.filter((request) => request.kind === 'interstitial'))
+    .toHaveLength(1);
+}
+
 async function openPlayer(page: Page) {
   await tabButton(page, 'top').click();
   await rowButton(page, 0).click();
@@ -162,12 +174,7 @@ test('a double tap on the player’s close leaves the interstitial shown and cou
   openApp,
   sampleApi,
 }) => {
-  await page.clock.install();
-  await openApp();
-  await page.clock.fastForward(30 * 60_000);
-  await expect
-    .poll(async () => (await adLog(sampleApi)).requests.filter((request) => request.kind === 'interstitial'))
-    .toHaveLength(1);
+  await withInterstitialLoaded(page, openApp, sampleApi);
   await openPlayer(page);
   const close = page.locator('.player-screen').getByRole('button', { name: 'Close', exact: true });
   const box = (await close.boundingBox())!;
@@ -200,12 +207,7 @@ test('back closes a shown interstitial and keeps the app open; the next back lea
   openApp,
   sampleApi,
 }) => {
-  await page.clock.install();
-  await openApp();
-  await page.clock.fastForward(30 * 60_000);
-  await expect
-    .poll(async () => (await adLog(sampleApi)).requests.filter((request) => request.kind === 'interstitial'))
-    .toHaveLength(1);
+  await withInterstitialLoaded(page, openApp, sampleApi);
   await openPlayer(page);
   await closePlayer(page);
   await expect(interstitialOf(page)).toBeVisible();

@@ -3,14 +3,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import {
-  playlistFileText,
-  readDocument,
-  savedId,
-  writeDocument,
-  type SavedVideo,
-} from './support/playlist-file.ts';
-import { appBarTitle, currentPage, rowButton, rows, tabButton } from './support/screens.ts';
+import { openWithPlaylist, readDocument, savedId, type SavedVideo } from './support/playlist-file.ts';
+import { currentPage, rowButton, rows } from './support/screens.ts';
 
 interface Facts {
   videoIds: string[];
@@ -35,12 +29,7 @@ const SAVED: SavedVideo[] = [
 ];
 
 async function openEditing(page: Page, baseURL: string, videos: SavedVideo[]): Promise<void> {
-  await page.goto(baseURL + 'manifest.webmanifest');
-  await writeDocument(page, 'playlist.db', await playlistFileText(videos));
-  await page.goto(baseURL);
-  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
-  await tabButton(page, 'playlist').click();
-  await expect(appBarTitle(page)).toHaveText('My playlist');
+  await openWithPlaylist(page, baseURL, videos);
   await currentPage(page).getByRole('button', { name: 'Edit', exact: true }).click();
 }
 

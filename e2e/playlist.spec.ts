@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures.ts';
-import { playlistFileText, savedId, writeDocument, type SavedVideo } from './support/playlist-file.ts';
+import { openWithPlaylist, savedId, type SavedVideo } from './support/playlist-file.ts';
 import { appBarTitle, currentPage, rowButton, rows, scroller, tabButton } from './support/screens.ts';
 
 const saved = (count: number): SavedVideo[] =>
@@ -8,20 +8,6 @@ const saved = (count: number): SavedVideo[] =>
     title: `Saved song ${i + 1} &amp; friends`,
     description: `Description ${i + 1}`,
   }));
-
-/** Starts the app with playlist.db already holding these videos. */
-async function openWithPlaylist(
-  page: import('@playwright/test').Page,
-  baseURL: string,
-  videos: SavedVideo[],
-) {
-  await page.goto(baseURL + 'manifest.webmanifest');
-  await writeDocument(page, 'playlist.db', await playlistFileText(videos));
-  await page.goto(baseURL);
-  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
-  await tabButton(page, 'playlist').click();
-  await expect(appBarTitle(page)).toHaveText('My playlist');
-}
 
 test('an empty playlist shows the notice and no rows', async ({ page, openApp }) => {
   await openApp();

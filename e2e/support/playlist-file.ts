@@ -1,7 +1,8 @@
 // Builds a playlist.db as the app writes it and places it in the page's Origin Private File System,
 // so that a test can start the app with a saved playlist of any size.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { createDatabaseFactory, memoryFileSystem, StoreRef } from 'kestro';
+import { appBarTitle, tabButton } from './screens.ts';
 
 export interface SavedVideo {
   id: string;
@@ -72,4 +73,18 @@ export async function readDocument(page: Page, name: string): Promise<string | n
       return null;
     }
   }, name);
+}
+
+/** Starts the app with playlist.db already holding these videos, on My playlist. */
+export async function openWithPlaylist(
+  page: Page,
+  baseURL: string,
+  videos: readonly SavedVideo[],
+): Promise<void> {
+  await page.goto(baseURL + 'manifest.webmanifest');
+  await writeDocument(page, 'playlist.db', await playlistFileText(videos));
+  await page.goto(baseURL);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  await tabButton(page, 'playlist').click();
+  await expect(appBarTitle(page)).toHaveText('My playlist');
 }

@@ -17,6 +17,18 @@ function thumbnails(origin: string, id: string, sizes: readonly ThumbnailSize[])
 const SEARCH_SIZES = ['default', 'medium', 'high'] as const;
 const ITEM_SIZES = ['default', 'medium', 'high', 'standard', 'maxres'] as const;
 
+/** The members every answer about a video begins its snippet with. */
+function videoSnippet(origin: string, video: SampleVideo, sizes: readonly ThumbnailSize[]) {
+  return {
+    publishedAt: video.publishedAt,
+    channelId: video.channelId,
+    title: video.title,
+    description: video.description,
+    thumbnails: thumbnails(origin, video.id, sizes),
+    channelTitle: video.channelTitle,
+  };
+}
+
 /** A video of a channel, as a search hit. */
 export function videoHit(origin: string, video: SampleVideo, withSnippet: boolean) {
   return {
@@ -26,12 +38,7 @@ export function videoHit(origin: string, video: SampleVideo, withSnippet: boolea
     ...(withSnippet
       ? {
           snippet: {
-            publishedAt: video.publishedAt,
-            channelId: video.channelId,
-            title: video.title,
-            description: video.description,
-            thumbnails: thumbnails(origin, video.id, SEARCH_SIZES),
-            channelTitle: video.channelTitle,
+            ...videoSnippet(origin, video, SEARCH_SIZES),
             liveBroadcastContent: 'none',
             publishTime: video.publishedAt,
           },
@@ -107,12 +114,7 @@ export function videoResource(origin: string, video: SampleVideo, withSnippet: b
     ...(withSnippet
       ? {
           snippet: {
-            publishedAt: video.publishedAt,
-            channelId: video.channelId,
-            title: video.title,
-            description: video.description,
-            thumbnails: thumbnails(origin, video.id, ITEM_SIZES),
-            channelTitle: video.channelTitle,
+            ...videoSnippet(origin, video, ITEM_SIZES),
             categoryId: '10',
             liveBroadcastContent: 'none',
           },

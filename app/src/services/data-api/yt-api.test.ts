@@ -68,6 +68,12 @@ describe('YT_API', () => {
     expect(make({ id: { id, kind }, snippet }).url).toBe(url);
   });
 
+  it('encodes the id in every address it builds from one', () => {
+    const item = make({ id: { id: VIDEO, kind: 'video' }, snippet });
+    expect(item.getURL('video', 'a b&c=/d', ROOT)).toBe(`${ROOT}watch?v=a%20b%26c%3D%2Fd`);
+    expect(item.getURL('playlist', null, ROOT)).toBe(`${ROOT}watch?v=null`);
+  });
+
   it('writes the stored form in member order and reads it back to the same record', () => {
     const item = make({
       kind: 'youtube#searchResult',
