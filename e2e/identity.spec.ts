@@ -62,6 +62,20 @@ test('a fresh profile stores the install id and the token; a reload keeps the id
   expect(await appDbRecords(page)).toEqual(first);
 });
 
+test('two pages starting at once on a fresh profile keep one install id in app.db', async ({
+  context,
+  sampleApi,
+}) => {
+  const pages = [await context.newPage(), await context.newPage()];
+  await Promise.all(pages.map((page) => page.goto(sampleApi.url + '/')));
+  const users = async () =>
+    (await analytics(sampleApi)).filter((entry) => entry.type === 'user').map((e) => e.userId);
+  await expect.poll(async () => (await users()).length).toBe(2);
+  const [id] = await users();
+  expect(await users()).toEqual([id, id]);
+  await expect.poll(async () => (await appDbRecords(pages[1]!))['id-usuario']).toBe(id);
+});
+
 test('a start whose push service has no token stores none, and the next start asks again', async ({
   page,
   openApp,

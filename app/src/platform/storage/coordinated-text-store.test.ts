@@ -60,6 +60,15 @@ describe('one writer per file across contexts', () => {
     expect(await onDisk()).toEqual(['v2=two']);
   });
 
+  it('two contexts keeping a value at once agree on the first one, and a kept value is never replaced', async () => {
+    const { context, onDisk } = origin();
+    const [a, b] = [context('a'), context('b')];
+    const kept = await Promise.all([a.keep('id', 'from-a'), b.keep('id', 'from-b')]);
+    expect(new Set(kept).size).toBe(1);
+    expect(await b.keep('id', 'later')).toBe(kept[0]);
+    expect(await onDisk()).toEqual([`id=${String(kept[0])}`]);
+  });
+
   it('interleaved writes of three contexts, compactions and the holder leaving keep exactly what was acknowledged', async () => {
     const { context, onDisk, opens } = origin();
     const contexts = [context('a'), context('b'), context('c')];

@@ -93,6 +93,10 @@ export class CoordinatedTextStore implements SharedTextStore {
     await this.call({ op: 'delete', key });
   }
 
+  keep(key: string, value: string): Promise<unknown> {
+    return this.call({ op: 'keep', key, value });
+  }
+
   async entries(): Promise<StoredEntry[]> {
     const result = await this.call({ op: 'entries' });
     if (!Array.isArray(result)) throw new SharedStoreError('unavailable', `${this.path}: a malformed answer`);
@@ -214,12 +218,14 @@ export class CoordinatedTextStore implements SharedTextStore {
         case 'delete':
           await file.delete(request.key);
           return null;
+        case 'keep':
+          return plain(await file.keep(request.key, request.value));
       }
     } catch (error) {
       throw storeFailureOf(error);
     } finally {
       // A refused write is announced too: memory went back to the file, and screens show that.
-      if (request.op === 'put' || request.op === 'delete') this.changed(true);
+      if (request.op !== 'get' && request.op !== 'entries') this.changed(true);
     }
   }
 

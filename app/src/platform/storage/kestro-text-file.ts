@@ -10,6 +10,13 @@ export async function openKestroTextFile(databases: DatabaseFactory, path: strin
     get: (key) => main.record(key).get(db),
     put: async (key, value) => void (await main.record(key).put(db, value)),
     delete: async (key) => void (await main.record(key).delete(db)),
+    keep: (key, value) =>
+      db.transaction(async (txn) => {
+        const current = await main.record(key).get(txn);
+        if (current !== null) return current;
+        await main.record(key).put(txn, value);
+        return value;
+      }),
     entries: async () =>
       (await main.find(db)).map((snapshot) => ({ key: snapshot.key, value: snapshot.value })),
   };

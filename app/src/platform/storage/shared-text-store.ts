@@ -35,6 +35,11 @@ export interface SharedTextStore {
   put(key: string, value: string): Promise<void>;
   /** Deleting a key that has no record is not an error. */
   delete(key: string): Promise<void>;
+  /**
+   * Stores the value unless the key has one, in one step for every context: two windows starting at once keep
+   * the same value. Gives the value in force.
+   */
+  keep(key: string, value: string): Promise<unknown>;
   /** Every record, in ascending key order. */
   entries(): Promise<StoredEntry[]>;
   /** Called after every commit, or refused write, made by any context; also when another context took over. */
@@ -53,6 +58,7 @@ export interface TextFile {
   get(key: string): Promise<unknown>;
   put(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  keep(key: string, value: string): Promise<unknown>;
   entries(): Promise<StoredEntry[]>;
 }
 

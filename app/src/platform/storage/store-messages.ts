@@ -4,6 +4,7 @@ export type StoreRequest =
   | { op: 'get'; key: string }
   | { op: 'put'; key: string; value: string }
   | { op: 'delete'; key: string }
+  | { op: 'keep'; key: string; value: string }
   | { op: 'entries' };
 
 export type StoreMessage =
@@ -30,7 +31,8 @@ function parseRequest(value: unknown): StoreRequest | undefined {
     case 'delete':
       return isText(r.key) ? { op: r.op, key: r.key } : undefined;
     case 'put':
-      return isText(r.key) && isText(r.value) ? { op: 'put', key: r.key, value: r.value } : undefined;
+    case 'keep':
+      return isText(r.key) && isText(r.value) ? { op: r.op, key: r.key, value: r.value } : undefined;
     default:
       return undefined;
   }

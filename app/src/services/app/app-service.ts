@@ -1,6 +1,5 @@
 // The one application-wide object: the edition's settings, the flags screens share, the event bus,
 // the platform services and the video service. Every screen receives this same instance from its parent.
-import type { Database } from 'kestro';
 import type { ReactNode } from 'react';
 import type { InterstitialAd } from '../../platform/ads/ad-network.ts';
 import type { Platform } from '../../platform/platform.ts';
@@ -59,7 +58,7 @@ export class AppService {
   intersticialPronto = false;
   intersticial: InterstitialAd | undefined;
   messaging: PushService | undefined;
-  db: Database | undefined;
+  db: TextStore | undefined;
   store: TextStore | undefined;
   duracaoSessao: number | undefined;
   /** The usage heartbeat, the interstitial timer and the deferred ad set-up. */
@@ -128,7 +127,7 @@ export class AppService {
 
   /** Opens app.db and its main store. */
   _inicieDB(): Promise<void> {
-    return inicieDB(this, this.platform.databases);
+    return inicieDB(this, this.platform.sharedStores);
   }
 
   /** The ad network, the banner and the interstitial, one turn of the event loop after start. */

@@ -2,6 +2,8 @@ import { createDatabaseFactory, memoryFileSystem, StoreRef, type DatabaseFactory
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Analytics } from '../../platform/analytics/analytics.ts';
 import { documentPath } from '../../platform/storage/databases.ts';
+import { openKestroTextFile } from '../../platform/storage/kestro-text-file.ts';
+import { createSharedTextStores } from '../../platform/storage/shared-text-stores.ts';
 import type { PushService } from '../../platform/push/push-service.ts';
 import { OwnedTimers } from '../../util/owned-timers.ts';
 import {
@@ -39,7 +41,9 @@ function start({ databases, token = async () => 'push-token-1', setUserId }: Sta
       return token();
     },
   };
-  const services: IdentityServices = { databases, pushService };
+  const services: IdentityServices = { pushService };
+  // One window alone; the windows' coordination has tests of its own.
+  const stores = createSharedTextStores((path) => openKestroTextFile(databases, path), undefined);
   const host: IdentityHost = {
     analytics,
     timers: new OwnedTimers(),
@@ -47,7 +51,7 @@ function start({ databases, token = async () => 'push-token-1', setUserId }: Sta
     db: undefined,
     store: undefined,
     duracaoSessao: undefined,
-    _inicieDB: () => inicieDB(host, databases),
+    _inicieDB: () => inicieDB(host, stores),
   };
   return { host, log, run: () => inicieFirebase(host, services) };
 }
@@ -127,35 +131,31 @@ describe('a failing step ends the routine there', () => {
       step: 'opening app.db',
       setUp: () => ({ databases: { openDatabase: boom } as DatabaseFactory }),
       beats: false,
+      opens: false,
     },
     {
       step: 'setting the user id',
       setUp: () => ({ databases: createDatabaseFactory(memoryFileSystem()), setUserId: boom }),
       beats: false,
+      opens: true,
     },
     {
       step: 'getting the token',
       setUp: () => ({ databases: createDatabaseFactory(memoryFileSystem()), token: boom }),
       beats: true,
+      opens: true,
     },
-  ])('$step: heartbeat $beats, no token stored', async ({ setUp, beats }) => {
+  ])('$step: heartbeat $beats, no token stored', async ({ setUp, beats, opens }) => {
     const options = setUp();
     const { run, log, host } = start(options);
     await expect(run()).rejects.toThrow('boom');
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
     expect(log.some((line) => line.startsWith('event sessao'))).toBe(beats);
-    if (host.db) expect(await StoreRef.main().record('id-push').get(host.db)).toBeNull();
+    if (opens) expect(await host.db!.get('id-push')).toBeNull();
   });
 
-  it('reading the install id: a closed database, or a value that is not a text, stops before the user id', async () => {
+  it('reading the install id: a value that is not a text stops before the user id and stays', async () => {
     const fs = memoryFileSystem();
-    const databases = createDatabaseFactory(fs);
-    const closed = start({ databases });
-    await closed.host._inicieDB();
-    await closed.host.db!.close();
-    await expect(closed.run()).rejects.toThrow(/database is closed/);
-    expect(closed.log).toEqual([]);
-
     const db = await createDatabaseFactory(fs).openDatabase(APP_DB);
     await StoreRef.main().record('id-usuario').put(db, 42);
     const damaged = start({ databases: createDatabaseFactory(fs) });
