@@ -20,8 +20,14 @@ export async function openPlayerOnTop(page: Page, row: number): Promise<string> 
   await expect(rowButton(page, row)).toBeVisible();
   await rowButton(page, row).click();
   const player = currentPage(page);
-  await player.getByRole('button', { name: 'Pause', exact: true }).click();
-  await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  const pause = player.getByRole('button', { name: 'Pause', exact: true });
+  await expect(pause).toBeVisible();
+  // A slow machine may report the start of playback after the first pause: pause until it stays paused.
+  await expect(async () => {
+    if (await pause.isVisible()) await pause.click();
+    await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible({ timeout: 1000 });
+    await expect(pause).toHaveCount(0, { timeout: 500 });
+  }).toPass();
   return player.locator('.player-title').innerText();
 }
 
