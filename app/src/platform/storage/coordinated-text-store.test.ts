@@ -124,6 +124,34 @@ describe('a holder that does not answer', () => {
   });
 });
 
+describe('a holder that answers late', () => {
+  it('is said to be late and asked again, and runs the write once', async () => {
+    const fake = createFakeCoordination();
+    const writes: string[] = [];
+    const late: string[] = [];
+    // A file whose writes take longer than the wait for an answer.
+    const slowFile = async () => ({
+      get: async () => null,
+      put: async (key: string, value: string) => {
+        await new Promise((resolve) => setTimeout(resolve, FAST.lateAfterMs * 3));
+        writes.push(`${key}=${value}`);
+      },
+      delete: async () => undefined,
+      keep: async (_key: string, value: string) => value,
+      entries: async () => [],
+    });
+    const [a, b] = ['a', 'b'].map(
+      (name) => new CoordinatedTextStore(PATH, slowFile, fake.coordination, () => late.push(name), FAST),
+    );
+    await a!.get('warm');
+    await b!.put('k', 'v');
+    // Long enough for a second run of the request sent again to have ended.
+    await new Promise((resolve) => setTimeout(resolve, FAST.lateAfterMs * 8));
+    expect(writes).toEqual(['k=v']);
+    expect(late).toContain('b');
+  });
+});
+
 describe('messages from other contexts', () => {
   it.each([
     ['text', 'hello'],

@@ -41,7 +41,7 @@ interface Waiting {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-/** Replies the holder keeps, so that a request sent again is answered without running twice. */
+/** Outcomes of writes the holder keeps, so that a write sent again is answered without running twice. */
 const ANSWERED_KEPT = 256;
 
 /**
@@ -278,8 +278,11 @@ export class CoordinatedTextStore implements SharedTextStore {
     let result = this.answered.get(key);
     if (result === undefined) {
       result = this.run(request);
-      this.answered.set(key, result);
-      if (this.answered.size > ANSWERED_KEPT) this.answered.delete(this.answered.keys().next().value!);
+      // A read asked again is simply read again; only writes must not run twice.
+      if (request.op !== 'get' && request.op !== 'entries') {
+        this.answered.set(key, result);
+        if (this.answered.size > ANSWERED_KEPT) this.answered.delete(this.answered.keys().next().value!);
+      }
     }
     result.then(
       (value) => this.post({ kind: 'reply', to: from, id, ok: true, result: value }),
