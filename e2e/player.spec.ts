@@ -330,6 +330,9 @@ test.describe('the player', () => {
     await player.control('Previous').click();
     await expect(player.title).toHaveText(decode(top[gone - 1]!.title));
     await player.playing();
+    // Paused, so that the short sample media does not end and move on by itself meanwhile.
+    await player.control('Pause').click();
+    await expect(player.control('Play')).toBeVisible();
     // Past the moment the notice lasted: no move forward happened behind the tap.
     await page.waitForTimeout(2_500);
     await expect(player.title).toHaveText(decode(top[gone - 1]!.title));
