@@ -13,6 +13,7 @@ import type { StoreHost } from '../core/store-host.ts';
 import type { FileSystemIo } from '../file/file-system.ts';
 import { FsDatabaseStorage, Utf8DecodeError } from '../file/storage.ts';
 import { UnreadableFileError } from './cli-error.ts';
+import { whyNotAFile } from './not-a-file.ts';
 
 /** Damaged lines listed beyond the first; finding each one reads the file once more. */
 export const maxDamagedListed = 20;
@@ -159,7 +160,7 @@ export async function inspectFile(fs: FileSystemIo, path: string): Promise<FileR
   } catch (error) {
     throw new UnreadableFileError(path, reasonOf(error));
   }
-  if (!exists) throw new UnreadableFileError(path, 'no such file');
+  if (!exists) throw new UnreadableFileError(path, await whyNotAFile(absolute));
 
   const host = loadingHost();
   const stores = new Map<string, KestroStore>([[mainStoreName, new KestroStore(host, mainStoreName)]]);

@@ -1,6 +1,6 @@
 // The built kestro command, run as a child process on files the engine wrote and on damaged ones.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -73,8 +73,10 @@ describe('check', () => {
     ],
     ['a meta line that names a codec', file('{"version":1,"codec":"x"}'), 2, /not a database file: line 1: /],
     ['a missing file', undefined, 2, /not a database file: no such file$/],
+    ['a folder', 'folder', 2, /not a database file: a folder, not a file$/],
   ])('%s exits %s', async (_, content, status, line) => {
     if (content === 'engine') await engineFile('x.db');
+    else if (content === 'folder') mkdirSync(at('x.db'));
     else if (content !== undefined) write('x.db', content);
     const result = kestro('check', 'x.db');
     expect(result.status).toBe(status);
@@ -264,6 +266,17 @@ describe('recover', () => {
 });
 
 describe('the lock file of the writing verbs', () => {
+  it.each([['compact'], ['recover']])(
+    '%s names a folder for what it is and leaves no lock behind',
+    (verb) => {
+      mkdirSync(at('x.db'));
+      const result = kestro(verb, 'x.db');
+      expect(result.status).toBe(2);
+      expect(result.stderr).toMatch(/^kestro: .*x\.db: a folder, not a file\n$/);
+      expect(readdirSync(dir)).toEqual(['x.db']);
+    },
+  );
+
   it.each([['compact'], ['recover']])('%s refuses a file whose lock a live process holds', (verb) => {
     write('x.db', damaged);
     write('x.db.lock', JSON.stringify({ pid: process.pid, host: os.hostname() }));
