@@ -188,6 +188,17 @@ test("the app's files and the Data API answers carry the headers the browser and
   }
 });
 
+test('source maps left in the app folder are never served', async ({ gateway, gatewayApp }) => {
+  const gw = await gateway();
+  const maps = ['assets/leftover.js.map', 'sw.js.map', 'assets/leftover.js.map.gz'];
+  await Promise.all(maps.map((name) => writeFile(path.join(gatewayApp, name), '{"sources":["secret.ts"]}')));
+  try {
+    for (const name of maps) expect((await fetch(`${gw.url}/${name}`)).status, name).toBe(404);
+  } finally {
+    await Promise.all(maps.map((name) => rm(path.join(gatewayApp, name), { force: true })));
+  }
+});
+
 test('twenty concurrent requests for one page not yet cached make one upstream request', async ({
   gateway,
   upstream,
