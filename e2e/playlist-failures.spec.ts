@@ -1,4 +1,5 @@
 // My playlist when storage refuses writes, when one entry is unreadable, while it is read and when it cannot be.
+// Each test takes sampleApi, whose start resets the worker's sample-api: an earlier test may have left it offline.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { playlistFileText, savedId, writeDocument, type SavedVideo } from './support/playlist-file.ts';
@@ -19,13 +20,14 @@ async function seed(page: Page, baseURL: string, text: string): Promise<void> {
 
 test('a save and a delete that storage refuses are said, not shown, and never carried out later', async ({
   page,
-  baseURL,
+  sampleApi,
 }) => {
-  await seed(page, baseURL!, await playlistFileText(seeded));
+  const baseURL = sampleApi.url + '/';
+  await seed(page, baseURL, await playlistFileText(seeded));
   expect(await playlistTitles(page)).toEqual(['Seeded song 1', 'Seeded song 2']);
   // The origin's quota is used up: every write of the file fails as the device would fail it.
   const cdp = await page.context().newCDPSession(page);
-  const origin = new URL(baseURL!).origin;
+  const origin = new URL(baseURL).origin;
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
 
   const refused = await openPlayerOnTop(page, 0);
@@ -56,13 +58,14 @@ test('a save and a delete that storage refuses are said, not shown, and never ca
 
 test('one stored entry that is not a video hides nothing, and later saves show', async ({
   page,
-  baseURL,
+  sampleApi,
 }) => {
+  const baseURL = sampleApi.url + '/';
   const text = await playlistFileText(seeded);
   const broken = JSON.stringify({ key: 'broken', value: '{"id":' }) + '\n';
   const warnings: string[] = [];
   page.on('console', (message) => message.type() === 'warning' && warnings.push(message.text()));
-  await seed(page, baseURL!, text + broken);
+  await seed(page, baseURL, text + broken);
   expect(await playlistTitles(page)).toEqual(['Seeded song 1', 'Seeded song 2']);
   await expect(currentPage(page).getByText(/Your playlist is empty/)).toHaveCount(0);
   expect(warnings.some((w) => /1 stored entry is not a saved video/.test(w))).toBe(true);
@@ -75,8 +78,9 @@ test('one stored entry that is not a video hides nothing, and later saves show',
 
 test('My playlist says it is loading while it reads, and offers a retry when the file cannot be opened', async ({
   page,
-  baseURL,
+  sampleApi,
 }) => {
+  const baseURL = sampleApi.url + '/';
   // The origin's file system answers when the test lets it, or fails, as a slow or broken device would.
   await page.addInitScript(() => {
     const storage = navigator.storage;
@@ -99,7 +103,7 @@ test('My playlist says it is loading while it reads, and offers a retry when the
   await page.goto(baseURL + 'manifest.webmanifest');
   await setGate('open');
   await writeDocument(page, 'playlist.db', await playlistFileText(seeded));
-  await page.goto(baseURL!);
+  await page.goto(baseURL);
   await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
   await tabButton(page, 'playlist').click();
   await expect(currentPage(page).getByRole('status')).toHaveText('Loading your playlist…');

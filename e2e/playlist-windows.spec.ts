@@ -1,4 +1,5 @@
 // Several pages of the app on one origin share playlist.db: one writes for all, and all see every change.
+// Each test takes sampleApi, whose start resets the worker's sample-api: an earlier test may have left it offline.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import {
@@ -28,8 +29,9 @@ for (const pages of [2, 3]) {
   for (const closeWriter of [false, true]) {
     test(`${pages} pages interleave saves and deletes past a compaction${closeWriter ? ', the writing page closed midway,' : ''} and keep exactly what was confirmed`, async ({
       context,
-      baseURL,
+      sampleApi,
     }) => {
+      const baseURL = sampleApi.url + '/';
       test.setTimeout(120_000);
       const first = await context.newPage();
       await first.goto(baseURL + 'manifest.webmanifest');
@@ -37,7 +39,7 @@ for (const pages of [2, 3]) {
       const all: Page[] = [first];
       for (let i = 1; i < pages; i++) all.push(await context.newPage());
       for (const page of all) {
-        await page.goto(baseURL!);
+        await page.goto(baseURL);
         await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
       }
       // The first page holds the file; it saves from the player, the second deletes, a third saves too.
