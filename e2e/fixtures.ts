@@ -39,9 +39,18 @@ function client(server: SampleServer): SampleApi {
 }
 
 export const test = base.extend<
-  { sampleApi: SampleApi; openApp: (page?: Page) => Promise<Page> },
+  { sampleApi: SampleApi; openApp: (page?: Page) => Promise<Page>; freshSampleState: void },
   { server: SampleServer }
 >({
+  // The worker's server outlives each test: every test starts from its initial switches and empty logs, also
+  // one that never asks for sampleApi, so that an earlier test's "offline" cannot leak into it.
+  freshSampleState: [
+    async ({ server }, use) => {
+      await client(server).reset();
+      await use();
+    },
+    { auto: true },
+  ],
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -55,9 +64,7 @@ export const test = base.extend<
     await use(`${server.url}/`);
   },
   sampleApi: async ({ server }, use) => {
-    const api = client(server);
-    await api.reset();
-    await use(api);
+    await use(client(server));
   },
   openApp: async ({ page, sampleApi }, use) => {
     await use(async (target = page) => {
