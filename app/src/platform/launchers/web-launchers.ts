@@ -34,7 +34,9 @@ export function createWebShareSheet(
           if (error instanceof DOMException && error.name === 'AbortError') return;
         }
       }
-      await nav.clipboard?.writeText(text);
+      // Outside a secure context there is no clipboard: saying the link was copied would be untrue.
+      if (!nav.clipboard) return;
+      await nav.clipboard.writeText(text);
       toast.show(copiedNotice());
     },
   } satisfies ShareSheet;
