@@ -296,6 +296,17 @@ describe('damaged files', () => {
     }
   });
 
+  it('after a strict open fails on a damaged file, a recover open of the same path in the same factory recovers it', async () => {
+    const fs = fileSystemWith(middle);
+    const factory = createDatabaseFactory(fs);
+    await expect(factory.openDatabase(dbPath, { mode: DatabaseMode.existingOnly })).rejects.toThrow(
+      SyntaxError,
+    );
+    const db = await factory.openDatabase(dbPath, { mode: DatabaseMode.recover });
+    expect(await main.record('a').get(db)).toBe(1);
+    expect(await main.record('b').get(db)).toBeNull();
+  });
+
   it('a damaged line fails a strict open with a FormatError', async () => {
     for (const content of [deep, infinite, long]) {
       await expect(

@@ -23,7 +23,15 @@ export class DatabaseOpenHelper {
       this.database ??= new KestroDatabase(new FsDatabaseStorage(this.factory.fs, this.path));
       const db = this.database;
       db.openHelper = this;
-      await db.open(this.options);
+      try {
+        await db.open(this.options);
+      } catch (error) {
+        // A failed open leaves nothing behind: the next open of the path starts afresh, with its own options
+        // (a strict open that failed must not stop a recover open from running).
+        this.database = undefined;
+        this.factory.forget(this);
+        throw error;
+      }
       // a close may have removed this helper meanwhile
       this.factory.register(this);
       return db;
@@ -45,7 +53,7 @@ export class DatabaseOpenHelper {
 /**
  * Opens databases on one file system.
  * - every open of a path until its close yields the same database object, read from the file once;
- * - an existing helper keeps the options of the first open;
+ * - an existing helper keeps the options of the first open that succeeded; a failed open is forgotten;
  * - opens and closes of one path run one after the other, those of different paths side by side.
  */
 export class DatabaseFactoryIo implements DatabaseFactory {
