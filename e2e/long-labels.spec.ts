@@ -29,6 +29,16 @@ async function boxOf(locator: Locator) {
   return box!;
 }
 
+/** Each control lies within the screen's width, with its 18-pixel icon. */
+async function expectOnScreenWithIcon(controls: Locator) {
+  for (const control of await controls.all()) {
+    const box = await boxOf(control);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(WIDTH);
+    expect(await boxOf(control.locator('svg'))).toMatchObject({ width: 18, height: 18 });
+  }
+}
+
 test('the overflow menu stays on the screen with long labels, icons at full size', async ({
   page,
   openApp,
@@ -40,12 +50,7 @@ test('the overflow menu stays on the screen with long labels, icons at full size
     .click();
   const entries = page.getByRole('menuitem');
   await expect(entries).toHaveCount(3);
-  for (const entry of await entries.all()) {
-    const box = await boxOf(entry);
-    expect(box.x).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(WIDTH);
-    expect(await boxOf(entry.locator('svg'))).toMatchObject({ width: 18, height: 18 });
-  }
+  await expectOnScreenWithIcon(entries);
 });
 
 test('the player’s action row keeps three one-line buttons inside the screen with long labels', async ({
@@ -61,14 +66,11 @@ test('the player’s action row keeps three one-line buttons inside the screen w
   expect(row.height).toBe(39);
   const buttons = actions.getByRole('button');
   await expect(buttons).toHaveCount(3);
-  for (const button of await buttons.all()) {
-    const box = await boxOf(button);
-    expect(box.x).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(WIDTH);
-    // The label is one line: it is cut, not wrapped over the rows above and below.
-    const label = await boxOf(button.locator('span'));
-    expect(label.height).toBeLessThan(row.height);
-    expect(label.width).toBeGreaterThan(20);
-    expect(await boxOf(button.locator('svg'))).toMatchObject({ width: 18, height: 18 });
+  await expectOnScreenWithIcon(buttons);
+  // Each label is one line: it is cut, not wrapped over the rows above and below.
+  for (const label of await buttons.locator('span').all()) {
+    const box = await boxOf(label);
+    expect(box.height).toBeLessThan(row.height);
+    expect(box.width).toBeGreaterThan(20);
   }
 });
