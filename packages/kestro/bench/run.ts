@@ -1,6 +1,6 @@
 // Kestro beside NeDB and lowdb on the same work, each figure held against the raw file-system limit.
 // Run: npm run bench -w kestro
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { appendFile, promises as fsp, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { promisify } from 'node:util';
 import os from 'node:os';
@@ -151,7 +151,16 @@ async function oneTransaction(): Promise<void> {
   });
 }
 
-async function bigDatabase(): Promise<void> {
+/** A CPU-bound process beside the benchmark, for the rows measured under load; stop it with `kill()`. */
+function cpuLoad(): ChildProcess {
+  return spawn(process.execPath, ['-e', 'for (;;) Math.sqrt(Math.random());'], { stdio: 'ignore' });
+}
+
+/**
+ * Opens, finds in and compacts a file of 100,000 records in each engine. Under load, only the longest stall
+ * counts, in a row of its own.
+ */
+async function bigDatabase(underLoad: boolean): Promise<void> {
   // the files, written once
   const kPath = fresh('big.db');
   const lines = ['{"version":1,"kestro":1}'];
@@ -168,7 +177,21 @@ async function bigDatabase(): Promise<void> {
   for (const i of order) records[keyOf(i)] = docOf(i);
   await fsp.writeFile(lPath, JSON.stringify({ records }));
   lines.length = 0;
+  const load = underLoad ? cpuLoad() : undefined;
+  try {
+    await measureBig(kPath, nPath, lPath, fileSize, underLoad);
+  } finally {
+    load?.kill();
+  }
+}
 
+async function measureBig(
+  kPath: string,
+  nPath: string,
+  lPath: string,
+  fileSize: number,
+  underLoad: boolean,
+): Promise<void> {
   // Kestro
   await gc();
   let heapBefore = process.memoryUsage().heapUsed;
@@ -179,6 +202,12 @@ async function bigDatabase(): Promise<void> {
   const kFind = await stall(async () => {
     const found = await main.find(kdb);
     if (found.length !== N_OPEN || found[0]!.key !== keyOf(0)) throw new Error('find gave a wrong result');
+  });
+  // values are parsed when first read: this is where a caller who reads them all pays for it
+  const kRead = await time(async () => {
+    let sum = 0;
+    for (const snapshot of await main.find(kdb)) sum += (snapshot.value as unknown as Doc).n;
+    if (sum !== (N_OPEN * (N_OPEN - 1)) / 2) throw new Error('read gave a wrong sum');
   });
   // the engine's own compaction, reached behind the public interface
   const engine = kdb as KestroDatabase;
@@ -197,6 +226,11 @@ async function bigDatabase(): Promise<void> {
     const found = await ndb!.findAsync({}).sort({ _id: 1 });
     if (found.length !== N_OPEN) throw new Error('nedb find gave a wrong result');
   });
+  const nRead = await time(async () => {
+    let sum = 0;
+    for (const doc of await ndb!.findAsync({}).sort({ _id: 1 })) sum += (doc as unknown as Doc).n;
+    if (sum !== (N_OPEN * (N_OPEN - 1)) / 2) throw new Error('nedb read gave a wrong sum');
+  });
   const nCompact = await stall(() => ndb!.compactDatafileAsync());
   ndb = undefined;
 
@@ -210,6 +244,13 @@ async function bigDatabase(): Promise<void> {
   const lFind = await stall(async () => {
     const entries = Object.entries(low!.data.records);
     entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  });
+  const lRead = await time(async () => {
+    const entries = Object.entries(low!.data.records);
+    entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    let sum = 0;
+    for (const [, doc] of entries) sum += doc.n;
+    if (sum !== (N_OPEN * (N_OPEN - 1)) / 2) throw new Error('lowdb read gave a wrong sum');
   });
   const lCompact = await stall(() => low!.write());
   low = undefined;
@@ -230,13 +271,28 @@ async function bigDatabase(): Promise<void> {
     keys.sort();
   });
   const content = await fsp.readFile(kPath);
+  // what any rewrite that survives power loss must do: write, flush to the device, rename
   const limitCompact = await time(async () => {
     const tmp = fresh('~limit.db');
-    await fsp.writeFile(tmp, content);
+    const handle = await fsp.open(tmp, 'w');
+    await handle.writeFile(content);
+    await handle.sync();
+    await handle.close();
     await fsp.rename(tmp, fresh('limit.db'));
   });
 
   const n = N_OPEN.toLocaleString('en');
+  const stalls = {
+    kestro: Math.max(kOpen.stallMs, kFind.stallMs, kCompact.stallMs),
+    nedb: Math.max(nOpen.stallMs, nFind.stallMs, nCompact.stallMs),
+    lowdb: Math.max(lOpen.stallMs, lFind.stallMs, lCompact.stallMs),
+    limit: 4 + oneStep(),
+    unit: 'ms',
+  };
+  if (underLoad) {
+    rows.push({ work: 'longest event-loop stall, the same work beside a CPU-bound process', ...stalls });
+    return;
+  }
   rows.push({
     work: `open of a file of ${n} records of about 200 bytes`,
     kestro: kOpen.ms,
@@ -262,6 +318,14 @@ async function bigDatabase(): Promise<void> {
     unit: 'ms',
   });
   rows.push({
+    work: `the same find, reading a field of every value`,
+    kestro: kRead,
+    nedb: nRead,
+    lowdb: lRead,
+    limit: limitSort,
+    unit: 'ms',
+  });
+  rows.push({
     work: `compaction of ${n} records`,
     kestro: kCompact.ms,
     nedb: nCompact.ms,
@@ -269,17 +333,10 @@ async function bigDatabase(): Promise<void> {
     limit: limitCompact,
     unit: 'ms',
   });
-  rows.push({
-    work: 'longest event-loop stall during that open, find and compaction',
-    kestro: Math.max(kOpen.stallMs, kFind.stallMs, kCompact.stallMs),
-    nedb: Math.max(nOpen.stallMs, nFind.stallMs, nCompact.stallMs),
-    lowdb: Math.max(lOpen.stallMs, lFind.stallMs, lCompact.stallMs),
-    limit: 4 + oneStep(),
-    unit: 'ms',
-  });
+  rows.push({ work: 'longest event-loop stall during that open, find and compaction', ...stalls });
   const mb = (b: number) => b / (1024 * 1024);
   rows.push({
-    work: `heap after the open of ${n} records`,
+    work: `lines kept: heap after the open of ${n} records, against the file's size`,
     kestro: mb(kHeap),
     nedb: mb(nHeap),
     lowdb: mb(lHeap),
@@ -366,16 +423,18 @@ const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : '-')
 const fmt = (v: number, unit: string) => `${v < 10 ? v.toFixed(2) : v.toFixed(0)} ${unit}`;
 
 try {
-  // the write rows run twice and keep each figure's best run, since a shared disk is noisy
-  for (run = 0; run < 2; run++) {
+  // every row runs three times and keeps each figure's best run, since a shared machine is noisy
+  for (run = 0; run < 3; run++) {
     progress(`single puts, run ${run + 1}`);
     await singlePuts();
     progress(`one transaction, run ${run + 1}`);
     await oneTransaction();
+    progress(`open, find and compaction of a large file, run ${run + 1}`);
+    await bigDatabase(false);
+    progress(`the same beside a CPU-bound process, run ${run + 1}`);
+    await bigDatabase(true);
   }
   keepBest();
-  progress('open, find and compaction of a large file');
-  await bigDatabase();
   console.log(
     `\nNode ${process.version}, ${os.cpus().length} cores (${os.cpus()[0]?.model ?? 'unknown cpu'})\n`,
   );

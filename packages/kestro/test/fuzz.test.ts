@@ -147,7 +147,7 @@ const randomFile = fc.oneof(
 function stateOf(db: Database): State {
   const state: State = new Map();
   for (const [name, store] of (db as KestroDatabase).stores) {
-    state.set(name, new Map([...store.recordsByKey].map(([k, r]) => [k, r.rawValue])));
+    state.set(name, new Map(store.currentRecords.map((r) => [r.key, r.rawValue])));
   }
   return state;
 }

@@ -104,7 +104,8 @@ export class StoreRef<K extends Key = Key, V = Value> {
     }
     const records = await store.txnFindRecords(txn, storeFinder);
     const check = new CooperateCheck(db.cooperator);
-    const snapshots = new Array<RecordSnapshot<K, V>>(records.length);
+    // the records become their snapshots in place: no second list
+    const snapshots = records as unknown as RecordSnapshot<K, V>[];
     for (let i = 0; i < records.length; i++) {
       const p = check.step();
       if (p !== undefined) await p;
@@ -140,8 +141,9 @@ export class StoreRef<K extends Key = Key, V = Value> {
     return new StoreRef<K2, V2>(this.name, kinds);
   }
 
+  /** A snapshot whose value is parsed when it is first read (and then kept by the record). */
   private snapshotOf(record: ImmutableKestroRecord): RecordSnapshot<K, V> {
-    return new RecordSnapshot<K, V>(new RecordRef<K, V>(this, record.key as K), record.rawValue);
+    return new RecordSnapshot<K, V>(new RecordRef<K, V>(this, record.key as K), undefined, record);
   }
 
   equals(other: unknown): boolean {
@@ -185,7 +187,7 @@ export class RecordRef<K extends Key = Key, V = Value> {
     const { db, txn } = resolveClient(client);
     const store = db.getKestroStore(this.store.name);
     const record = await store.txnGetRecord(txn ?? db.versionChangeTxn, this.key);
-    return record === undefined ? null : new RecordSnapshot<K, V>(this, record.rawValue);
+    return record === undefined ? null : new RecordSnapshot<K, V>(this, undefined, record);
   }
 
   /**
@@ -251,13 +253,21 @@ export class RecordRef<K extends Key = Key, V = Value> {
  * snap.get('artist.name'); // a field path into a map value
  */
 export class RecordSnapshot<K extends Key = Key, V = Value> {
-  private readonly raw: unknown;
+  private readonly given: unknown;
+  /** The stored record, when the snapshot is of one: its value is read from it. */
+  private readonly record: ImmutableKestroRecord | undefined;
 
   constructor(
     readonly ref: RecordRef<K, V>,
     value: unknown,
+    record?: ImmutableKestroRecord,
   ) {
-    this.raw = value;
+    this.given = value;
+    this.record = record;
+  }
+
+  private get raw(): unknown {
+    return this.record === undefined ? this.given : this.record.rawValue;
   }
 
   get key(): K {

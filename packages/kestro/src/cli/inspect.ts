@@ -7,7 +7,8 @@ import { FileSystemError } from '../core/errors.ts';
 import { getLogger } from '../core/logger.ts';
 import { Meta, kestroFormatVersion } from '../core/meta.ts';
 import { loadLines } from '../core/open.ts';
-import { mainStoreName, type ImmutableKestroRecord } from '../core/record.ts';
+import { mainStoreName } from '../core/record.ts';
+import type { Key } from '../core/value.ts';
 import { KestroStore } from '../core/store.ts';
 import type { StoreHost } from '../core/store-host.ts';
 import type { FileSystemIo } from '../file/file-system.ts';
@@ -164,10 +165,10 @@ export async function inspectFile(fs: FileSystemIo, path: string): Promise<FileR
 
   const host = loadingHost();
   const stores = new Map<string, KestroStore>([[mainStoreName, new KestroStore(host, mainStoreName)]]);
-  const load = (record: ImmutableKestroRecord) => {
-    let store = stores.get(record.storeName);
-    if (store === undefined) stores.set(record.storeName, (store = new KestroStore(host, record.storeName)));
-    return store.loadRecord(record);
+  const load = (storeName: string, key: Key, line: string, deleted: boolean) => {
+    let store = stores.get(storeName);
+    if (store === undefined) stores.set(storeName, (store = new KestroStore(host, storeName)));
+    return store.loadLine(key, line, deleted);
   };
   const stat = newStat();
   let meta: Meta | undefined;

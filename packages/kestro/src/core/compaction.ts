@@ -3,7 +3,6 @@ import type { DatabaseExportStat } from '../api/database.ts';
 import { encoder, type FsDatabaseStorage } from '../file/storage.ts';
 import { CooperateCheck, type Cooperator } from './cooperator.ts';
 import type { Meta } from './meta.ts';
-import type { ImmutableKestroRecord } from './record.ts';
 
 /** Lines are encoded and joined this many at a time, so that no single step handles the whole file. */
 const linesPerChunk = 2048;
@@ -24,7 +23,7 @@ export function encodeMeta(meta: Meta): string {
 }
 
 /**
- * Writes the meta line and every record to the temporary file, flushes it to the device and renames it over
+ * Writes the meta line and every record line, as it is kept, to the temporary file, flushes it to the device and renames it over
  * the database file; gives the number of lines written.
  * - a stop at any step leaves the file as it was before or after;
  * - the temporary file is removed when the compaction fails before its rename.
@@ -32,7 +31,7 @@ export function encodeMeta(meta: Meta): string {
 export async function writeCompactedFile(
   storage: FsDatabaseStorage,
   meta: Meta,
-  recordLists: readonly (readonly ImmutableKestroRecord[])[],
+  lineLists: readonly (readonly string[])[],
   cooperator: Cooperator,
 ): Promise<number> {
   const tmp = storage.tmpStorage;
@@ -45,11 +44,11 @@ export async function writeCompactedFile(
     const chunks: Uint8Array[] = [];
     let lines = [encodeMeta(meta)];
     lineCount++;
-    for (const records of recordLists) {
-      for (const record of records) {
+    for (const recordLines of lineLists) {
+      for (const line of recordLines) {
         const p = check.step();
         if (p !== undefined) await p;
-        lines.push(record.line);
+        lines.push(line);
         lineCount++;
         if (lines.length === linesPerChunk) {
           chunks.push(encoder.encode(`${lines.join('\n')}\n`));

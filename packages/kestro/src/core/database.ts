@@ -11,7 +11,7 @@ import { getLogger, type Logger } from './logger.ts';
 import { kestroFormatVersion, Meta } from './meta.ts';
 import { checkOpenOptions, loadLines, prepareFile } from './open.ts';
 import { mainStoreName, type ImmutableKestroRecord } from './record.ts';
-import { KestroStore } from './store.ts';
+import { KestroStore, type CommittedEntry } from './store.ts';
 import type { StoreHost } from './store-host.ts';
 import { KestroTransaction } from './transaction.ts';
 import { checkKey, type Key } from './value.ts';
@@ -135,7 +135,8 @@ export class KestroDatabase implements Database, StoreHost {
       mode !== DatabaseMode.recover,
       this.cooperator,
       this.exportStat,
-      (record) => (this.stores.get(record.storeName) ?? this.addStore(record.storeName)).loadRecord(record),
+      (storeName, key, line, deleted) =>
+        (this.stores.get(storeName) ?? this.addStore(storeName)).loadLine(key, line, deleted),
     );
 
     if (corrupted && meta === undefined) {
@@ -277,7 +278,7 @@ export class KestroDatabase implements Database, StoreHost {
       for (const txnRecord of store.txnRecords.values()) records.push(txnRecord.record);
     }
     const stat = this.exportStat;
-    const previous: (ImmutableKestroRecord | undefined)[] = [];
+    const previous: (CommittedEntry | undefined)[] = [];
     let obsolete = 0;
     for (const record of records) {
       const store = this.stores.get(record.storeName) as KestroStore;
@@ -330,7 +331,7 @@ export class KestroDatabase implements Database, StoreHost {
     if (meta === undefined) throw new StateError('no meta to compact');
     const { lineCount: linesAtStart, obsoleteLineCount: obsoleteAtStart, compactCount } = this.exportStat;
     // the content is memory as it is now; commits made while it is written append after it
-    const snapshot = [...this.stores.values()].map((store) => store.currentRecords);
+    const snapshot = [...this.stores.values()].map((store) => store.currentLines);
     const written = await writeCompactedFile(this.storage, meta, snapshot, this.cooperator);
     this.writes.caughtUp();
     const stat = newStat(compactCount + 1);

@@ -6,8 +6,9 @@ import { maxLineBytes, Utf8DecodeError, type FsDatabaseStorage } from '../file/s
 import { CooperateCheck, type Cooperator } from './cooperator.ts';
 import { ArgumentError, DatabaseErrorCode, DatabaseException, FormatError } from './errors.ts';
 import { isMapMeta, isMapRecord, Meta } from './meta.ts';
-import { ImmutableKestroRecord, mainStoreName, maxLineDepth } from './record.ts';
-import { maxValueDepth, type Key } from './value.ts';
+import { scanRecordLine, scratch, type ScannedRecordLine } from './line-scan.ts';
+import { mainStoreName } from './record.ts';
+import { maxLineDepth, maxValueDepth, type Key } from './value.ts';
 
 /** Refuses a codec and a version that is not an integer. */
 export function checkOpenOptions(options: DatabaseOpenOptions): void {
@@ -62,21 +63,25 @@ function requireObject(value: unknown, lineNumber: number): Record<string, unkno
   return value as Record<string, unknown>;
 }
 
-/** A record read from a line; undefined if its key is neither a String nor a safe integer. */
-function recordFromRow(map: Record<string, unknown>): ImmutableKestroRecord | undefined {
+/** What a decoded record line says; undefined if its key is neither a String nor a safe integer. */
+function recordFromRow(map: Record<string, unknown>): ScannedRecordLine | undefined {
   const store = map.store;
   if (store !== undefined && store !== null && typeof store !== 'string') {
     throw new TypeError(`"store" must be a string, not ${JSON.stringify(store)}`);
   }
   const key = map.key;
   if (typeof key !== 'string' && !Number.isSafeInteger(key)) return undefined;
-  return new ImmutableKestroRecord(
-    (store as string | null | undefined) ?? mainStoreName,
-    key as Key,
-    map.value ?? null,
-    map.deleted === true,
-  );
+  return {
+    key: key as Key,
+    storeName: (store as string | null | undefined) ?? null,
+    deleted: map.deleted === true,
+    valueStart: -1,
+    valueEnd: -1,
+  };
 }
+
+/** Takes a record line read from the file; true if it replaces or deletes a record loaded before. */
+export type LoadLine = (storeName: string, key: Key, line: string, deleted: boolean) => boolean;
 
 /**
  * Why a decoded record line cannot be kept, or undefined: its maps and lists nest past the limit, or it holds a
@@ -104,8 +109,44 @@ export function recordLineDamage(line: Record<string, unknown>): string | undefi
   return undefined;
 }
 
+/** What the full parse of a line found. */
+type ParsedLine =
+  | { kind: 'meta'; meta: Meta }
+  | { kind: 'record'; record: ScannedRecordLine }
+  | { kind: 'corrupt' }
+  | { kind: 'damaged'; reason: string };
+
 /**
- * Reads every line of the file, handing each record to `loadRecord` (which says whether it replaced or
+ * Decodes a line that the quick scan left to the parser: the first line, a meta line, or a line that is
+ * unusual or damaged. Strict: text that is not JSON fails with the parser's error.
+ */
+function loadParsedLine(line: string, lineNumber: number, first: boolean, strict: boolean): ParsedLine {
+  let value: unknown;
+  if (strict && !first) value = JSON.parse(line);
+  else {
+    const decoded = decodeJson(line);
+    if (decoded === undefined) return { kind: 'corrupt' };
+    value = decoded.value;
+  }
+  if (first) {
+    // tested only as a meta line; JSON null is an unusable first line
+    if (value === null) return { kind: 'corrupt' };
+    const map = requireObject(value, lineNumber);
+    return isMapMeta(map) ? { kind: 'meta', meta: Meta.fromMap(map) } : { kind: 'corrupt' };
+  }
+  const map = requireObject(value, lineNumber);
+  if (isMapRecord(map)) {
+    const record = recordFromRow(map);
+    if (record === undefined) return { kind: 'corrupt' };
+    const damage = recordLineDamage(map);
+    return damage === undefined ? { kind: 'record', record } : { kind: 'damaged', reason: damage };
+  }
+  if (isMapMeta(map)) return { kind: 'meta', meta: Meta.fromMap(map) };
+  return { kind: 'corrupt' };
+}
+
+/**
+ * Reads every line of the file, handing each record line to `loadLine` (which says whether it replaced or
  * deleted an earlier one) and counting lines into `stat`. Strict: a corrupt line fails with
  * "Invalid database format", a damaged one (too deep, a number that is not finite, too long) with a
  * FormatError naming the line; otherwise reading stops at it and `corrupted` is set.
@@ -115,7 +156,7 @@ export async function loadLines(
   strict: boolean,
   cooperator: Cooperator,
   stat: DatabaseExportStat,
-  loadRecord: (record: ImmutableKestroRecord) => boolean,
+  loadLine: LoadLine,
 ): Promise<{ meta: Meta | undefined; corrupted: boolean }> {
   const check = new CooperateCheck(cooperator);
   let meta: Meta | undefined;
@@ -128,50 +169,26 @@ export async function loadLines(
     if (strict) throw new FormatError(`line ${lineNumber} of ${storage.path} ${reason}`);
     corrupted = true;
   };
+  const scan = scratch();
   try {
-    reading: for await (const lines of storage.readLines()) {
+    reading: for await (const { lines, controlFree } of storage.readLineBatches()) {
       for (const line of lines) {
         stat.lineCount++;
-        if (meta === undefined) {
-          const decoded = decodeJson(line);
-          if (decoded !== undefined && decoded.value !== null) {
-            const map = requireObject(decoded.value, stat.lineCount);
-            if (isMapMeta(map)) {
-              meta = Meta.fromMap(map);
-              continue;
-            }
-          }
-          corrupt();
-          break reading;
-        }
-        let value: unknown;
-        if (strict) value = JSON.parse(line);
-        else {
-          const decoded = decodeJson(line);
-          if (decoded === undefined) {
-            corrupted = true;
-            break reading;
-          }
-          value = decoded.value;
-        }
-        const map = requireObject(value, stat.lineCount);
-        if (isMapRecord(map)) {
-          const record = recordFromRow(map);
-          if (record === undefined) {
-            corrupt();
-            break reading;
-          }
-          const damage = recordLineDamage(map);
-          if (damage !== undefined) {
-            damaged(stat.lineCount, damage);
-            break reading;
-          }
-          if (loadRecord(record)) stat.obsoleteLineCount++;
-        } else if (isMapMeta(map)) {
-          meta = Meta.fromMap(map);
+        if (meta !== undefined && scanRecordLine(line, controlFree, scan)) {
+          // an ordinary record line: kept as it is, its value parsed when it is first read
+          if (loadLine(scan.storeName ?? mainStoreName, scan.key, line, scan.deleted))
+            stat.obsoleteLineCount++;
         } else {
-          corrupt();
-          break reading;
+          const outcome = loadParsedLine(line, stat.lineCount, meta === undefined, strict);
+          if (outcome.kind === 'meta') meta = outcome.meta;
+          else if (outcome.kind === 'record') {
+            const { storeName, key, deleted } = outcome.record;
+            if (loadLine(storeName ?? mainStoreName, key, line, deleted)) stat.obsoleteLineCount++;
+          } else {
+            if (outcome.kind === 'corrupt') corrupt();
+            else damaged(stat.lineCount, outcome.reason);
+            break reading;
+          }
         }
         const p = check.step();
         if (p !== undefined) await p;

@@ -1,16 +1,6 @@
 // Records as stores keep them, as transactions write them, and the line that represents them in the file.
-import {
-  cloneValue,
-  FieldValue,
-  immutableValue,
-  isPlainMap,
-  maxValueDepth,
-  setEntry,
-  type Key,
-} from './value.ts';
-
-/** A record line nests one level more than its value: the line's own object. */
-export const maxLineDepth = maxValueDepth + 1;
+import { valueTextOf } from './line-scan.ts';
+import { cloneValue, FieldValue, immutableValue, isPlainMap, setEntry, type Key } from './value.ts';
 
 /** Name of the main store; a line without "store" belongs to it. */
 export const mainStoreName = '_main';
@@ -29,37 +19,65 @@ export function readField(key: Key, value: unknown, name: string): unknown {
   return current ?? null;
 }
 
+/** Marks a value that was not parsed from its line yet. */
+const unparsed: unique symbol = Symbol('unparsed');
+
+/** The value of a record line that was checked when it was read or written. */
+function valueOfLine(line: string): unknown {
+  return (JSON.parse(line) as { value?: unknown }).value ?? null;
+}
+
 /**
- * A committed or written record. Its value is the database's own deep copy and reaches callers only as a
- * read-only view; its line is the record line that represents it in the file.
+ * A committed or written record: its line as the file holds it, and its value. The value is the database's own
+ * copy and reaches callers only as a read-only view. A record read from the file is parsed the first time its
+ * value is read, and the parsed value is kept from then on: read-only views handed out stay valid, and a value
+ * read once is read again (a find, a sort by a field) far more often than memory runs short.
  */
 export class ImmutableKestroRecord {
+  private parsed: unknown;
+
   constructor(
     readonly storeName: string,
     readonly key: Key,
-    /** The stored copy; never handed out without {@link immutableValue}. */
-    readonly rawValue: unknown,
     readonly deleted: boolean,
-    private encoded?: string,
-  ) {}
+    /** The record line, written as it is by compaction. */
+    readonly line: string,
+    value: unknown = unparsed,
+  ) {
+    this.parsed = value;
+  }
+
+  /** The stored value; never handed out without {@link immutableValue}. */
+  get rawValue(): unknown {
+    if (this.parsed === unparsed) this.parsed = valueOfLine(this.line);
+    return this.parsed;
+  }
 
   get value(): unknown {
     return immutableValue(this.rawValue);
   }
 
-  /** The record line, encoded once. */
-  get line(): string {
-    return (this.encoded ??= encodeRecordLine(this));
-  }
-
   // kestroClone is part of the engine's documented record surface, though nothing here calls it.
-  /** A new record with the given changes; the value stays shared, since neither copy is ever written to. */
+  /** A new record with the given changes; an unchanged value keeps its encoded text. */
   kestroClone(changes: { key?: Key; value?: unknown; deleted?: boolean } = {}): ImmutableKestroRecord {
+    const key = changes.key ?? this.key;
+    const deleted = changes.deleted ?? this.deleted;
+    if ('value' in changes) {
+      const value = cloneValue(changes.value);
+      return new ImmutableKestroRecord(
+        this.storeName,
+        key,
+        deleted,
+        recordLine(this.storeName, key, deleted, JSON.stringify(value)),
+        value,
+      );
+    }
     return new ImmutableKestroRecord(
       this.storeName,
-      changes.key ?? this.key,
-      'value' in changes ? cloneValue(changes.value) : this.rawValue,
-      changes.deleted ?? this.deleted,
+      key,
+      deleted,
+      recordLine(this.storeName, key, deleted, valueTextOf(this.line)),
+      this.parsed,
     );
   }
 
@@ -82,12 +100,12 @@ export class TxnRecord {
   }
 }
 
-/** The record line of the file: "key", "deleted" only if deleted, "store" unless main, then "value". */
+/** The record line of a record, its value encoded again. */
 export function encodeRecordLine(record: ImmutableKestroRecord): string {
   return recordLine(record.storeName, record.key, record.deleted, JSON.stringify(record.rawValue));
 }
 
-/** The record line around a value already encoded as JSON. */
+/** The record line around a value encoded as JSON: "key", "deleted" only if deleted, "store" unless main, then "value". */
 export function recordLine(storeName: string, key: Key, deleted: boolean, valueJson: string): string {
   let line = `{"key":${JSON.stringify(key)}`;
   if (deleted) line += ',"deleted":true';

@@ -1,5 +1,5 @@
 // Value order and the cooperative sorter: insertion sort up to 33 elements, dual-pivot quicksort above.
-import { CooperateCheck, type Cooperator } from './cooperator.ts';
+import type { Cooperator } from './cooperator.ts';
 import { valueText } from './value.ts';
 
 /** Order of two values: numbers by value, Strings by UTF-16 code units, lists element-wise; otherwise none. */
@@ -26,49 +26,32 @@ export function compareOrFail(a: unknown, b: unknown): number {
 
 export type Compare<T> = (a: T, b: T) => number;
 
+/** Elements a partition handles between two looks at the clock. */
+const stepSize = 2048;
+
 /**
- * A sorter that pauses through its cooperator inside its loops.
- * - Ranges of more than 32 positions use Yaroslavskiy's dual-pivot quicksort, smaller ones insertion sort.
- * - A comparison that throws makes the sort throw.
+ * One dual-pivot partition of a range, run in bounded steps. Its state is kept between steps so that the
+ * sorter can pause in the middle of a large range; the steps themselves are plain loops that the engine
+ * optimises well, where an awaiting loop would not be.
  */
-export class Sort {
-  private readonly check: CooperateCheck;
+class Partition<T> {
+  readonly pivot1: T;
+  readonly pivot2: T;
+  readonly pivotsAreEqual: boolean;
+  readonly index1: number;
+  readonly index5: number;
+  less: number;
+  great: number;
+  private k: number;
+  /** The large middle part's elements equal to a pivot are being gathered at its ends. */
+  gathering = false;
 
-  constructor(cooperator: Cooperator) {
-    this.check = new CooperateCheck(cooperator);
-  }
-
-  async sort<T>(list: T[], compare: Compare<T>): Promise<void> {
-    await this.doSort(list, 0, list.length - 1, compare);
-  }
-
-  private async doSort<T>(a: T[], left: number, right: number, compare: Compare<T>): Promise<void> {
-    if (right - left <= 32) await this.insertionSort(a, left, right, compare);
-    else await this.dualPivotQuicksort(a, left, right, compare);
-  }
-
-  private async insertionSort<T>(a: T[], left: number, right: number, compare: Compare<T>): Promise<void> {
-    for (let i = left + 1; i <= right; i++) {
-      const el = a[i] as T;
-      let j = i;
-      while (j > left && compare(a[j - 1] as T, el) > 0) {
-        const p = this.check.step();
-        if (p !== undefined) await p;
-        a[j] = a[j - 1] as T;
-        j--;
-      }
-      a[j] = el;
-      const p = this.check.step();
-      if (p !== undefined) await p;
-    }
-  }
-
-  private async dualPivotQuicksort<T>(
-    a: T[],
-    left: number,
-    right: number,
-    compare: Compare<T>,
-  ): Promise<void> {
+  constructor(
+    private readonly a: T[],
+    readonly left: number,
+    readonly right: number,
+    private readonly compare: Compare<T>,
+  ) {
     const sixth = Math.trunc((right - left + 1) / 6);
     const index1 = left + sixth;
     const index5 = right - sixth;
@@ -92,128 +75,205 @@ export class Sort {
     if (compare(el2, el3) > 0) [el2, el3] = [el3, el2];
     if (compare(el4, el5) > 0) [el4, el5] = [el5, el4];
 
-    const pivot1 = el2;
-    const pivot2 = el4;
+    this.pivot1 = el2;
+    this.pivot2 = el4;
     a[index1] = el1;
     a[index3] = el3;
     a[index5] = el5;
     a[index2] = a[left] as T;
     a[index4] = a[right] as T;
+    this.index1 = index1;
+    this.index5 = index5;
+    this.less = left + 1;
+    this.great = right - 1;
+    this.k = this.less;
+    this.pivotsAreEqual = compare(this.pivot1, this.pivot2) === 0;
+  }
 
-    let less = left + 1;
-    let great = right - 1;
-    const pivotsAreEqual = compare(pivot1, pivot2) === 0;
-
-    if (pivotsAreEqual) {
-      const pivot = pivot1;
-      for (let k = less; k <= great; k++) {
-        const p = this.check.step();
-        if (p !== undefined) await p;
-        const ak = a[k] as T;
-        const comp = compare(ak, pivot);
-        if (comp === 0) continue;
-        if (comp < 0) {
-          if (k !== less) {
-            a[k] = a[less] as T;
-            a[less] = ak;
-          }
-          less++;
-        } else {
-          for (;;) {
-            const c = compare(a[great] as T, pivot);
-            if (c > 0) {
-              great--;
-              continue;
-            } else if (c < 0) {
-              a[k] = a[less] as T;
-              a[less++] = a[great] as T;
-              a[great--] = ak;
-              break;
-            } else {
-              a[k] = a[great] as T;
-              a[great--] = ak;
-              break;
-            }
-          }
-        }
-      }
-    } else {
-      for (let k = less; k <= great; k++) {
-        const p = this.check.step();
-        if (p !== undefined) await p;
-        const ak = a[k] as T;
-        if (compare(ak, pivot1) < 0) {
-          if (k !== less) {
-            a[k] = a[less] as T;
-            a[less] = ak;
-          }
-          less++;
-        } else if (compare(ak, pivot2) > 0) {
-          for (;;) {
-            if (compare(a[great] as T, pivot2) > 0) {
-              great--;
-              if (great < k) break;
-              continue;
-            }
-            if (compare(a[great] as T, pivot1) < 0) {
-              a[k] = a[less] as T;
-              a[less++] = a[great] as T;
-              a[great--] = ak;
-            } else {
-              a[k] = a[great] as T;
-              a[great--] = ak;
-            }
-            break;
-          }
-        }
-      }
-    }
-
+  /** Runs one step of the partition; true once the range is split and the pivots are in place. */
+  step(): boolean {
+    const end = this.k + stepSize;
+    if (this.pivotsAreEqual) this.partitionAroundOne(end);
+    else this.partitionAroundTwo(end);
+    if (this.k <= this.great) return false;
+    const a = this.a;
     // move the pivots into their final places
-    a[left] = a[less - 1] as T;
-    a[less - 1] = pivot1;
-    a[right] = a[great + 1] as T;
-    a[great + 1] = pivot2;
+    a[this.left] = a[this.less - 1] as T;
+    a[this.less - 1] = this.pivot1;
+    a[this.right] = a[this.great + 1] as T;
+    a[this.great + 1] = this.pivot2;
+    return true;
+  }
 
-    await this.doSort(a, left, less - 2, compare);
-    await this.doSort(a, great + 2, right, compare);
-
-    if (pivotsAreEqual) return;
-
-    // a large middle part: first gather the elements equal to a pivot at its ends
-    if (less < index1 && great > index5) {
-      while (compare(a[less] as T, pivot1) === 0) less++;
-      while (compare(a[great] as T, pivot2) === 0) great--;
-      for (let k = less; k <= great; k++) {
-        const p = this.check.step();
-        if (p !== undefined) await p;
-        const ak = a[k] as T;
-        if (compare(ak, pivot1) === 0) {
-          if (k !== less) {
+  private partitionAroundOne(end: number): void {
+    const { a, compare, pivot1: pivot } = this;
+    let { k, less, great } = this;
+    for (; k <= great && k < end; k++) {
+      const ak = a[k] as T;
+      const comp = compare(ak, pivot);
+      if (comp === 0) continue;
+      if (comp < 0) {
+        if (k !== less) {
+          a[k] = a[less] as T;
+          a[less] = ak;
+        }
+        less++;
+      } else {
+        for (;;) {
+          const c = compare(a[great] as T, pivot);
+          if (c > 0) {
+            great--;
+            continue;
+          } else if (c < 0) {
             a[k] = a[less] as T;
-            a[less] = ak;
-          }
-          less++;
-        } else if (compare(ak, pivot2) === 0) {
-          for (;;) {
-            if (compare(a[great] as T, pivot2) === 0) {
-              great--;
-              if (great < k) break;
-              continue;
-            }
-            if (compare(a[great] as T, pivot1) < 0) {
-              a[k] = a[less] as T;
-              a[less++] = a[great] as T;
-              a[great--] = ak;
-            } else {
-              a[k] = a[great] as T;
-              a[great--] = ak;
-            }
+            a[less++] = a[great] as T;
+            a[great--] = ak;
+            break;
+          } else {
+            a[k] = a[great] as T;
+            a[great--] = ak;
             break;
           }
         }
       }
     }
-    await this.doSort(a, less, great, compare);
+    this.k = k;
+    this.less = less;
+    this.great = great;
+  }
+
+  private partitionAroundTwo(end: number): void {
+    const { a, compare, pivot1, pivot2 } = this;
+    let { k, less, great } = this;
+    for (; k <= great && k < end; k++) {
+      const ak = a[k] as T;
+      if (compare(ak, pivot1) < 0) {
+        if (k !== less) {
+          a[k] = a[less] as T;
+          a[less] = ak;
+        }
+        less++;
+      } else if (compare(ak, pivot2) > 0) {
+        for (;;) {
+          if (compare(a[great] as T, pivot2) > 0) {
+            great--;
+            if (great < k) break;
+            continue;
+          }
+          if (compare(a[great] as T, pivot1) < 0) {
+            a[k] = a[less] as T;
+            a[less++] = a[great] as T;
+            a[great--] = ak;
+          } else {
+            a[k] = a[great] as T;
+            a[great--] = ak;
+          }
+          break;
+        }
+      }
+    }
+    this.k = k;
+    this.less = less;
+    this.great = great;
+  }
+
+  /**
+   * Whether the middle part is large (it extends beyond both outer samples): its elements equal to a pivot
+   * are then gathered at its ends first. Starts the gathering.
+   */
+  startGathering(): boolean {
+    if (!(this.less < this.index1 && this.great > this.index5)) return false;
+    const { a, compare } = this;
+    while (compare(a[this.less] as T, this.pivot1) === 0) this.less++;
+    while (compare(a[this.great] as T, this.pivot2) === 0) this.great--;
+    this.k = this.less;
+    this.gathering = true;
+    return true;
+  }
+
+  /** Runs one step of the gathering; true once it is done. */
+  gatherStep(): boolean {
+    const { a, compare, pivot1, pivot2 } = this;
+    let { k, less, great } = this;
+    const end = k + stepSize;
+    for (; k <= great && k < end; k++) {
+      const ak = a[k] as T;
+      if (compare(ak, pivot1) === 0) {
+        if (k !== less) {
+          a[k] = a[less] as T;
+          a[less] = ak;
+        }
+        less++;
+      } else if (compare(ak, pivot2) === 0) {
+        for (;;) {
+          if (compare(a[great] as T, pivot2) === 0) {
+            great--;
+            if (great < k) break;
+            continue;
+          }
+          if (compare(a[great] as T, pivot1) < 0) {
+            a[k] = a[less] as T;
+            a[less++] = a[great] as T;
+            a[great--] = ak;
+          } else {
+            a[k] = a[great] as T;
+            a[great--] = ak;
+          }
+          break;
+        }
+      }
+    }
+    this.k = k;
+    this.less = less;
+    this.great = great;
+    return k > great;
+  }
+}
+
+function insertionSort<T>(a: T[], left: number, right: number, compare: Compare<T>): void {
+  for (let i = left + 1; i <= right; i++) {
+    const el = a[i] as T;
+    let j = i;
+    while (j > left && compare(a[j - 1] as T, el) > 0) {
+      a[j] = a[j - 1] as T;
+      j--;
+    }
+    a[j] = el;
+  }
+}
+
+/**
+ * A sorter that pauses through its cooperator.
+ * - Ranges of more than 32 positions use Yaroslavskiy's dual-pivot quicksort, smaller ones insertion sort.
+ * - It looks at the clock after each insertion sort and every 2,048 elements of a partition, and pauses when
+ *   the slice is used up.
+ * - A comparison that throws makes the sort throw.
+ */
+export class Sort {
+  constructor(private readonly cooperator: Cooperator) {}
+
+  async sort<T>(list: T[], compare: Compare<T>): Promise<void> {
+    // ranges still to sort, as pairs of first and last index; the order they are taken in changes nothing
+    const ranges: number[] = [0, list.length - 1];
+    while (ranges.length > 0) {
+      const right = ranges.pop() as number;
+      const left = ranges.pop() as number;
+      if (right - left <= 32) insertionSort(list, left, right, compare);
+      else {
+        const part = new Partition(list, left, right, compare);
+        while (!part.step()) await this.cooperate();
+        ranges.push(left, part.less - 2, part.great + 2, right);
+        if (!part.pivotsAreEqual) {
+          if (part.startGathering()) while (!part.gatherStep()) await this.cooperate();
+          ranges.push(part.less, part.great);
+        }
+      }
+      // no await unless a pause is due: an await of nothing still costs a turn
+      if (this.cooperator.needCooperate) await this.cooperate();
+    }
+  }
+
+  private async cooperate(): Promise<void> {
+    await this.cooperator.cooperate();
   }
 }

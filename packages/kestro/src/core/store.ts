@@ -18,15 +18,20 @@ export interface Finder {
   limit?: number;
 }
 
+/** A committed record, or the line it was read from as long as nothing has looked at it. */
+export type CommittedEntry = ImmutableKestroRecord | string;
+
 /**
  * A store's rules:
+ * - a record read from the file is kept as its line; it becomes a record when something looks at it, and its
+ *   value is parsed when something reads that;
  * - a transaction sees its own writes first, then the committed records;
  * - a key written twice in one transaction keeps the position of its first write;
  * - replacing a committed record keeps its place; deleted and put again, it moves to the end;
  * - `highestIntKey` is raised as soon as a put runs, even if its transaction fails later.
  */
 export class KestroStore {
-  readonly recordsByKey = new Map<Key, ImmutableKestroRecord>();
+  readonly recordsByKey = new Map<Key, CommittedEntry>();
   txnRecords: Map<Key, TxnRecord> | undefined;
   highestIntKey = 0;
 
@@ -42,7 +47,20 @@ export class KestroStore {
   /** The record the transaction sees for the key, deleted ones included. */
   private seen(txn: KestroTransaction | undefined, key: Key): ImmutableKestroRecord | undefined {
     this.database.checkTransaction(txn);
-    return this.written(txn)?.get(key)?.record ?? this.recordsByKey.get(key);
+    return this.written(txn)?.get(key)?.record ?? this.committedRecord(key);
+  }
+
+  /** The committed record under the key, made from its kept line the first time. */
+  committedRecord(key: Key): ImmutableKestroRecord | undefined {
+    const entry = this.recordsByKey.get(key);
+    return typeof entry === 'string' ? this.recordOfLine(key, entry) : entry;
+  }
+
+  private recordOfLine(key: Key, line: string): ImmutableKestroRecord {
+    const record = new ImmutableKestroRecord(this.name, key, false, line);
+    // only while the line is still the committed one: a walk may resume after a commit replaced it
+    if (this.recordsByKey.get(key) === line) this.recordsByKey.set(key, record);
+    return record;
   }
 
   txnGetRecordSync(txn: KestroTransaction | undefined, key: Key): ImmutableKestroRecord | undefined {
@@ -82,16 +100,10 @@ export class KestroStore {
       ({ value: input, dropDeleteMarkers } =
         existing !== undefined ? mergeValue(existing.rawValue, value) : { value, dropDeleteMarkers: true });
     }
-    const stored = cloneValue(sanitizeValue(input), { label: this.valueLabel(key), dropDeleteMarkers });
+    const stored = cloneValue(sanitizeValue(input), { key, dropDeleteMarkers });
     const record = this.txnPutRecordSync(txn, stored, key, false, true);
     if (this.database.fineLogging) this.database.logger.fine(`${txn} put ${record}`);
     return record.value;
-  }
-
-  private valueLabel(key: Key | undefined): string {
-    return key === undefined
-      ? `value of a new record of store ${this.name}`
-      : `value of key ${JSON.stringify(key)}`;
   }
 
   /**
@@ -105,13 +117,13 @@ export class KestroStore {
     deleted: boolean,
     ownedValue = false,
   ): ImmutableKestroRecord {
-    const stored = ownedValue ? value : cloneValue(value, { label: this.valueLabel(key) });
+    const stored = ownedValue ? value : cloneValue(value, { key });
     this.database.checkTransaction(txn);
     let recordKey = key;
     if (recordKey === undefined) recordKey = this.highestIntKey + 1;
-    const line = encodeLine(this.name, recordKey, deleted, stored, this.valueLabel(recordKey));
+    const line = encodeLine(this.name, recordKey, deleted, stored);
     if (typeof recordKey === 'number' && recordKey > this.highestIntKey) this.highestIntKey = recordKey;
-    const record = new ImmutableKestroRecord(this.name, recordKey, stored, deleted, line);
+    const record = new ImmutableKestroRecord(this.name, recordKey, deleted, line, stored);
     this.txnRecords ??= new Map();
     this.txnRecords.set(recordKey, new TxnRecord(record));
     return record;
@@ -121,15 +133,19 @@ export class KestroStore {
     const record = this.seen(txn, key);
     await this.database.cooperator.cooperate();
     if (record === undefined) return undefined;
-    // the deletion line carries the last value
-    this.txnPutRecordSync(txn, record.rawValue, key, true, true);
+    // the deletion line carries the last value, as it was encoded
+    this.database.checkTransaction(txn);
+    this.txnRecords ??= new Map();
+    this.txnRecords.set(key, new TxnRecord(record.kestroClone({ deleted: true })));
     return key;
   }
 
-  /** Loads a record read from the file; true if it replaces or deletes one loaded before. */
-  loadRecord(record: ImmutableKestroRecord): boolean {
-    const present = this.setRecordInMemory(record);
-    if (typeof record.key === 'number' && record.key > this.highestIntKey) this.highestIntKey = record.key;
+  /** Loads a record line read from the file, kept as it is; true if it replaces or deletes one loaded before. */
+  loadLine(key: Key, line: string, deleted: boolean): boolean {
+    if (typeof key === 'number' && key > this.highestIntKey) this.highestIntKey = key;
+    if (deleted) return this.recordsByKey.delete(key);
+    const present = this.recordsByKey.has(key);
+    this.recordsByKey.set(key, line);
     return present;
   }
 
@@ -141,8 +157,22 @@ export class KestroStore {
     return present;
   }
 
+  /** The committed records, in order. */
   get currentRecords(): ImmutableKestroRecord[] {
-    return [...this.recordsByKey.values()];
+    const records: ImmutableKestroRecord[] = [];
+    for (const [key, entry] of this.recordsByKey) {
+      records.push(typeof entry === 'string' ? this.recordOfLine(key, entry) : entry);
+    }
+    return records;
+  }
+
+  /** The lines of the committed records, in order: what compaction writes. */
+  get currentLines(): string[] {
+    const lines = new Array<string>(this.recordsByKey.size);
+    let i = 0;
+    for (const entry of this.recordsByKey.values())
+      lines[i++] = typeof entry === 'string' ? entry : entry.line;
+    return lines;
   }
 
   get txnCurrentRecords(): ImmutableKestroRecord[] {
@@ -158,18 +188,27 @@ export class KestroStore {
     this.database.checkTransaction(txn);
     const check = new CooperateCheck(this.database.cooperator);
     const written = this.written(txn);
-    const lists: ImmutableKestroRecord[][] = [];
-    if (written !== undefined && written.size > 0) lists.push(this.txnCurrentRecords);
-    lists.push(this.currentRecords);
-    for (let l = 0; l < lists.length; l++) {
-      const skipWritten = l > 0 && lists.length > 1 ? written : undefined;
-      for (const record of lists[l] as ImmutableKestroRecord[]) {
+    const skip = written !== undefined && written.size > 0 ? written : undefined;
+    if (skip !== undefined) {
+      for (const record of this.txnCurrentRecords) {
         const p = check.step();
         if (p !== undefined) await p;
-        if (skipWritten?.has(record.key)) continue;
         if (record.deleted || (filter !== undefined && !filter(record))) continue;
         if (action(record) === false) return;
       }
+    }
+    // a fixed copy: commits made during a pause change the store, not this walk
+    const keys = Array.from(this.recordsByKey.keys());
+    const entries = Array.from(this.recordsByKey.values());
+    for (let i = 0; i < keys.length; i++) {
+      const p = check.step();
+      if (p !== undefined) await p;
+      const key = keys[i] as Key;
+      if (skip?.has(key)) continue;
+      const entry = entries[i] as CommittedEntry;
+      const record = typeof entry === 'string' ? this.recordOfLine(key, entry) : entry;
+      if (filter !== undefined && !filter(record)) continue;
+      if (action(record) === false) return;
     }
   }
 
@@ -213,15 +252,21 @@ export class KestroStore {
  * The record line of a value the store owns. The value is inside the model and its nesting bounded, so the
  * encoding can only fail on size; a line the reader would refuse is refused here.
  */
-function encodeLine(storeName: string, key: Key, deleted: boolean, value: unknown, label: string): string {
+function encodeLine(storeName: string, key: Key, deleted: boolean, value: unknown): string {
   let line: string;
   try {
     line = recordLine(storeName, key, deleted, JSON.stringify(value));
   } catch (error) {
-    throw new ArgumentError(`${label} cannot be encoded: ${(error as Error).message}`, 'value');
+    throw new ArgumentError(
+      `value of key ${JSON.stringify(key)} cannot be encoded: ${(error as Error).message}`,
+      'value',
+    );
   }
   if (line.length > maxLineBytes || (line.length * 3 > maxLineBytes && utf8Length(line) > maxLineBytes)) {
-    throw new ArgumentError(`${label} makes a line longer than ${maxLineBytes} bytes`, 'value');
+    throw new ArgumentError(
+      `value of key ${JSON.stringify(key)} makes a line longer than ${maxLineBytes} bytes`,
+      'value',
+    );
   }
   return line;
 }

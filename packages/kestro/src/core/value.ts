@@ -157,6 +157,9 @@ function unsupported(value: unknown): ArgumentError {
 /** How deep a value may nest maps and lists: a map or a list at the top is level 1. */
 export const maxValueDepth = 1000;
 
+/** A record line nests one level more than its value: the line's own object. */
+export const maxLineDepth = maxValueDepth + 1;
+
 /** Sets a map entry; "__proto__" is an ordinary key. */
 export function setEntry(target: Record<string, unknown>, key: string, value: unknown): void {
   // plain assignment of "__proto__" would change the prototype instead
@@ -169,8 +172,8 @@ export function setEntry(target: Record<string, unknown>, key: string, value: un
 
 /** How {@link cloneValue} names the value in its errors, and whether it drops merge markers. */
 export interface CloneOptions {
-  /** Names the value in depth and cycle errors, for example 'value of key "k"'. */
-  label?: string;
+  /** The key of the record whose value this is, named in depth and cycle errors. */
+  key?: Key;
   /** Drops every map entry whose value is {@link FieldValue.delete}, at any depth. */
   dropDeleteMarkers?: boolean;
 }
@@ -211,17 +214,58 @@ function emptyCopy(source: Record<string, unknown> | unknown[]): CopyFrame {
   return { source, target: {}, keys: Object.keys(source), next: 0 };
 }
 
+/** Nesting that the recursive copy handles before it leaves the value to the iterative one. */
+const recursionDepth = 64;
+
+/** Thrown by the recursive copy when a value nests deeper than it goes (or holds a cycle). */
+const tooDeep = new Error('nested deeper than the recursive copy goes');
+
+/** The recursive copy of common, shallow values: several times faster than the iterative one. */
+function copyShallow(value: unknown, depth: number, dropDeleteMarkers: boolean): unknown {
+  if (typeof value !== 'object' || value === null || unwrapView(value) !== undefined) {
+    const scalar = scalarOrContainer(value);
+    if (scalar !== undefined) return scalar.scalar;
+    throw tooDeep; // a read-only view: left to the iterative copy, which unwraps it
+  }
+  if (depth === recursionDepth) throw tooDeep;
+  if (Array.isArray(value)) {
+    const copy = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) copy[i] = copyShallow(value[i], depth + 1, dropDeleteMarkers);
+    return copy;
+  }
+  if (!isPlainMap(value)) throw unsupported(value);
+  if (Object.getOwnPropertySymbols(value).length > 0) {
+    throw new TypeError(`map keys must be Strings in ${valueText(value)}`);
+  }
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const entry = value[key];
+    if (dropDeleteMarkers && entry === FieldValue.delete) continue;
+    setEntry(copy, key, copyShallow(entry, depth + 1, dropDeleteMarkers));
+  }
+  return copy;
+}
+
 /**
  * Deep copy of a value, refusing anything outside the value model at any depth (a class instance, undefined,
  * a function, a non-finite number, a map key that is not a String), a nesting deeper than {@link maxValueDepth}
- * and a cycle. Iterative, so that no input can overflow the stack. Read-only views are copied from the value
- * behind them.
+ * and a cycle. Read-only views are copied from the value behind them. A value nested more than 64 levels
+ * (or holding a cycle) is copied without recursion, so that no input can overflow the stack.
  */
 export function cloneValue(value: unknown, options: CloneOptions = {}): unknown {
+  try {
+    return copyShallow(value, 0, options.dropDeleteMarkers === true);
+  } catch (error) {
+    if (error !== tooDeep) throw error;
+  }
+  return copyDeep(value, options);
+}
+
+function copyDeep(value: unknown, options: CloneOptions): unknown {
   const root = unwrapView(value) ?? value;
   const top = scalarOrContainer(root);
   if (top !== undefined) return top.scalar;
-  const label = options.label ?? 'value';
+  const label = options.key === undefined ? 'value' : `value of key ${JSON.stringify(options.key)}`;
   const stack: CopyFrame[] = [emptyCopy(root as Record<string, unknown> | unknown[])];
   // the maps and lists on the path from the root: meeting one again is a cycle
   const path = new Set<object>([root as object]);

@@ -38,6 +38,16 @@ export class Utf8DecodeError extends FormatError {
   }
 }
 
+/** Lines read together, and whether the text they came from holds no control character but line ends. */
+export interface LineBatch {
+  lines: string[];
+  controlFree: boolean;
+}
+
+/** A control character other than a line terminator; JSON text holds none but tab, as space. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const controlCharacter = /[\x00-\x09\x0b\x0c\x0e-\x1f]/;
+
 interface SplitState {
   afterCr: boolean;
   atStart: boolean;
@@ -131,6 +141,11 @@ export class FsDatabaseStorage {
    * after every whole line before the bad one was delivered.
    */
   async *readLines(): AsyncGenerator<string[]> {
+    for await (const batch of this.readLineBatches()) yield batch.lines;
+  }
+
+  /** {@link readLines}, each batch telling whether its lines may hold control characters. */
+  async *readLineBatches(): AsyncGenerator<LineBatch> {
     const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     const state: SplitState = { afterCr: false, atStart: true };
     const splitter = new LineSplitter(maxLineBytes);
@@ -146,7 +161,7 @@ export class FsDatabaseStorage {
     this.needsLineFeed = last !== undefined && last !== LF && last !== CR;
   }
 
-  private *decodeLines(decoder: TextDecoder, bytes: Uint8Array, state: SplitState): Generator<string[]> {
+  private *decodeLines(decoder: TextDecoder, bytes: Uint8Array, state: SplitState): Generator<LineBatch> {
     const lines: string[] = [];
     let text: string | undefined;
     try {
@@ -159,14 +174,17 @@ export class FsDatabaseStorage {
         try {
           splitText(decoder.decode(bytes.subarray(start, Math.min(i + 1, bytes.length))), state, lines);
         } catch {
-          if (lines.length > 0) yield lines;
+          if (lines.length > 0) yield { lines, controlFree: false };
           throw new Utf8DecodeError(this.path);
         }
         start = i + 1;
       }
+      if (lines.length > 0) yield { lines, controlFree: false };
+      return;
     }
-    if (text !== undefined) splitText(text, state, lines);
-    if (lines.length > 0) yield lines;
+    splitText(text, state, lines);
+    // one test of the whole text spares one test of each of its lines
+    if (lines.length > 0) yield { lines, controlFree: !controlCharacter.test(text) };
   }
 
   /** Appends the lines, each followed by a line feed, in one write. */
