@@ -203,15 +203,15 @@ async function measureBig(
     const found = await main.find(kdb);
     if (found.length !== N_OPEN || found[0]!.key !== keyOf(0)) throw new Error('find gave a wrong result');
   });
+  // the engine's own compaction, reached behind the public interface
+  const engine = kdb as KestroDatabase;
+  const kCompact = await stall(() => engine.databaseOperation(() => engine.txnCompact()));
   // values are parsed when first read: this is where a caller who reads them all pays for it
   const kRead = await time(async () => {
     let sum = 0;
     for (const snapshot of await main.find(kdb)) sum += (snapshot.value as unknown as Doc).n;
     if (sum !== (N_OPEN * (N_OPEN - 1)) / 2) throw new Error('read gave a wrong sum');
   });
-  // the engine's own compaction, reached behind the public interface
-  const engine = kdb as KestroDatabase;
-  const kCompact = await stall(() => engine.databaseOperation(() => engine.txnCompact()));
   await kdb.close();
   kdb = undefined as unknown as Database;
 

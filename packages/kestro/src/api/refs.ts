@@ -2,7 +2,7 @@
 import { CooperateCheck } from '../core/cooperator.ts';
 import { resolveClient } from '../core/database.ts';
 import { mainStoreName, readField, type ImmutableKestroRecord } from '../core/record.ts';
-import type { Finder as StoreFinder } from '../core/store.ts';
+import type { CommittedEntry, Finder as StoreFinder, KestroStore } from '../core/store.ts';
 import type { KestroTransaction } from '../core/transaction.ts';
 import {
   checkKey,
@@ -92,6 +92,14 @@ export class StoreRef<K extends Key = Key, V = Value> {
     const { db, txn } = resolveClient(client);
     const store = db.getKestroStore(this.name);
     const finder = options.finder;
+    if (finder === undefined && !store.hasWrites(txn)) {
+      db.checkTransaction(txn);
+      // one snapshot a record, its value parsed only when it is read
+      const found = await store.findCommitted(
+        (key, entry) => new RecordSnapshot<K, V>(this, undefined, { key: key as K, store, entry }),
+      );
+      return Object.freeze(found) as RecordSnapshot<K, V>[];
+    }
     let storeFinder: StoreFinder | undefined;
     if (finder !== undefined) {
       const filter = finder.filter;
@@ -143,7 +151,11 @@ export class StoreRef<K extends Key = Key, V = Value> {
 
   /** A snapshot whose value is parsed when it is first read (and then kept by the record). */
   private snapshotOf(record: ImmutableKestroRecord): RecordSnapshot<K, V> {
-    return new RecordSnapshot<K, V>(new RecordRef<K, V>(this, record.key as K), undefined, record);
+    return new RecordSnapshot<K, V>(this, undefined, {
+      key: record.key as K,
+      store: undefined,
+      entry: record,
+    });
   }
 
   equals(other: unknown): boolean {
@@ -187,7 +199,7 @@ export class RecordRef<K extends Key = Key, V = Value> {
     const { db, txn } = resolveClient(client);
     const store = db.getKestroStore(this.store.name);
     const record = await store.txnGetRecord(txn ?? db.versionChangeTxn, this.key);
-    return record === undefined ? null : new RecordSnapshot<K, V>(this, undefined, record);
+    return record === undefined ? null : new RecordSnapshot<K, V>(this, record.rawValue);
   }
 
   /**
@@ -253,25 +265,53 @@ export class RecordRef<K extends Key = Key, V = Value> {
  * snap.get('artist.name'); // a field path into a map value
  */
 export class RecordSnapshot<K extends Key = Key, V = Value> {
+  readonly key: K;
+  private made: RecordRef<K, V> | undefined;
+  private readonly storeRef: StoreRef<K, V>;
   private readonly given: unknown;
-  /** The stored record, when the snapshot is of one: its value is read from it. */
-  private readonly record: ImmutableKestroRecord | undefined;
+  /** Where a snapshot of a stored record reads its value: the record, or its store and its line's number. */
+  private store: KestroStore | undefined;
+  private entry: CommittedEntry | undefined;
 
+  /**
+   * A snapshot of the reference with the given value. (The engine's own snapshots name a store reference and
+   * the stored entry instead, and make their record reference when it is asked for.)
+   */
+  constructor(ref: RecordRef<K, V>, value: unknown);
   constructor(
-    readonly ref: RecordRef<K, V>,
+    ref: StoreRef<K, V>,
+    value: undefined,
+    stored: { key: K; store: KestroStore | undefined; entry: CommittedEntry },
+  );
+  constructor(
+    ref: RecordRef<K, V> | StoreRef<K, V>,
     value: unknown,
-    record?: ImmutableKestroRecord,
+    stored?: { key: K; store: KestroStore | undefined; entry: CommittedEntry },
   ) {
     this.given = value;
-    this.record = record;
+    if (ref instanceof RecordRef) {
+      this.made = ref;
+      this.storeRef = ref.store;
+      this.key = ref.key;
+    } else {
+      this.storeRef = ref;
+      this.key = (stored as { key: K }).key;
+      this.store = stored?.store;
+      this.entry = stored?.entry;
+    }
+  }
+
+  get ref(): RecordRef<K, V> {
+    return (this.made ??= new RecordRef<K, V>(this.storeRef, this.key));
   }
 
   private get raw(): unknown {
-    return this.record === undefined ? this.given : this.record.rawValue;
-  }
-
-  get key(): K {
-    return this.ref.key;
+    const entry = this.entry;
+    if (entry === undefined) return this.given;
+    if (typeof entry !== 'number') return entry.rawValue;
+    const record = (this.store as KestroStore).recordOfLine(this.key, entry);
+    this.entry = record;
+    return record.rawValue;
   }
 
   get value(): ReadonlyValue<V> {

@@ -6,6 +6,7 @@ import { Cooperator } from '../core/cooperator.ts';
 import { FileSystemError } from '../core/errors.ts';
 import { getLogger } from '../core/logger.ts';
 import { Meta, kestroFormatVersion } from '../core/meta.ts';
+import { LineTable } from '../core/line-table.ts';
 import { loadLines } from '../core/open.ts';
 import { mainStoreName } from '../core/record.ts';
 import type { Key } from '../core/value.ts';
@@ -61,6 +62,7 @@ function loadingHost(): StoreHost {
     currentTransaction: undefined,
     checkTransaction: () => undefined,
     cooperator: new Cooperator(),
+    lineTable: new LineTable(),
     logger: getLogger('Kestro'),
     fineLogging: false,
   };
@@ -89,7 +91,7 @@ async function firstDamage(
 ): Promise<DamagedLine | undefined> {
   const stat = newStat();
   try {
-    await loadLines(storage, true, cooperator, stat, () => false);
+    await loadLines(storage, true, cooperator, stat, new LineTable(), () => false);
     return undefined;
   } catch (error) {
     if (error instanceof FileSystemError) throw error;
@@ -165,7 +167,7 @@ export async function inspectFile(fs: FileSystemIo, path: string): Promise<FileR
 
   const host = loadingHost();
   const stores = new Map<string, KestroStore>([[mainStoreName, new KestroStore(host, mainStoreName)]]);
-  const load = (storeName: string, key: Key, line: string, deleted: boolean) => {
+  const load = (storeName: string, key: Key, line: number | undefined, deleted: boolean) => {
     let store = stores.get(storeName);
     if (store === undefined) stores.set(storeName, (store = new KestroStore(host, storeName)));
     return store.loadLine(key, line, deleted);
@@ -175,7 +177,7 @@ export async function inspectFile(fs: FileSystemIo, path: string): Promise<FileR
   let corrupted = false;
   let unopenable: DamagedLine | undefined;
   try {
-    ({ meta, corrupted } = await loadLines(storage, false, host.cooperator, stat, load));
+    ({ meta, corrupted } = await loadLines(storage, false, host.cooperator, stat, host.lineTable, load));
   } catch (error) {
     if (error instanceof FileSystemError) throw new UnreadableFileError(path, reasonOf(error));
     unopenable = { line: stat.lineCount, reason: reasonOf(error) };

@@ -2,7 +2,9 @@
 import type { DatabaseExportStat } from '../api/database.ts';
 import { encoder, type FsDatabaseStorage } from '../file/storage.ts';
 import { CooperateCheck, type Cooperator } from './cooperator.ts';
+import type { LineTable } from './line-table.ts';
 import type { Meta } from './meta.ts';
+import type { CommittedEntry } from './store.ts';
 
 /** Lines are encoded and joined this many at a time, so that no single step handles the whole file. */
 const linesPerChunk = 2048;
@@ -31,7 +33,8 @@ export function encodeMeta(meta: Meta): string {
 export async function writeCompactedFile(
   storage: FsDatabaseStorage,
   meta: Meta,
-  lineLists: readonly (readonly string[])[],
+  entryLists: readonly (readonly CommittedEntry[])[],
+  lineTable: LineTable,
   cooperator: Cooperator,
 ): Promise<number> {
   const tmp = storage.tmpStorage;
@@ -44,11 +47,12 @@ export async function writeCompactedFile(
     const chunks: Uint8Array[] = [];
     let lines = [encodeMeta(meta)];
     lineCount++;
-    for (const recordLines of lineLists) {
-      for (const line of recordLines) {
+    for (const entries of entryLists) {
+      for (const entry of entries) {
         const p = check.step();
         if (p !== undefined) await p;
-        lines.push(line);
+        // a kept line is cut from its text only here, and dropped with its chunk
+        lines.push(typeof entry === 'number' ? lineTable.line(entry) : entry.line);
         lineCount++;
         if (lines.length === linesPerChunk) {
           chunks.push(encoder.encode(`${lines.join('\n')}\n`));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   DatabaseException,
   DatabaseMode,
@@ -377,6 +377,58 @@ describe('errors of the open', () => {
     for (const attempt of attempts) {
       await expect(attempt()).rejects.toMatchObject({ code: 3, message: 'database is closed' });
     }
+  });
+});
+
+describe('lines kept from the file', () => {
+  it('the open parses no record line; a find parses a value only when it is read, and once', async () => {
+    const fs = fileSystemWith(file(meta1, ...Array.from({ length: 50 }, (_, i) => rec(`k${i}`, { n: i }))));
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const db = await openOn(fs);
+      const parsed = () => parse.mock.calls.length;
+      expect(parsed()).toBe(1); // the meta line
+      const found = await main.find(db);
+      const some = await main.find(db, { finder: { filter: (s) => (s.key as string) < 'k2' } });
+      expect([found.length, some.length, parsed()]).toEqual([50, 12, 1]);
+      const value = found[3]!.value as { n: number };
+      expect([value.n, (found[3]!.value as { n: number }).n, parsed()]).toEqual([11, 11, 2]);
+      // the same record read again, through another find and a get, is not parsed again
+      expect(((await main.find(db))[3]!.value as { n: number }).n).toBe(11);
+      expect(await main.record('k11').get(db)).toEqual({ n: 11 });
+      expect(parsed()).toBe(2);
+      expect(() => {
+        (value as { n: number }).n = 0;
+      }).toThrow('read only');
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it('compaction writes the kept lines as they were read, without encoding them again', async () => {
+    const odd = [
+      '{ "key" : "a" , "value" : 1.50 }',
+      '{"value":[1],"key":"b"}',
+      '{"key":"c","store":"_main","value":"x"}',
+    ];
+    const fs = fileSystemWith(file(meta1, ...Array.from({ length: 6 }, (_, i) => rec('c', i)), ...odd));
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      await openOn(fs);
+      expect(stringify.mock.calls.map((call) => call[0])).toEqual([{ version: 1, kestro: 1 }]);
+    } finally {
+      stringify.mockRestore();
+    }
+    // "c" keeps the place of its first line
+    expect(fileLines(fs)).toEqual([meta1, odd[2], odd[0], odd[1]]);
+    const db = await openOn(fs);
+    await main.record('a').delete(db);
+    // the deletion line carries the value as the file wrote it
+    expect(fileLines(fs).at(-1)).toBe('{"key":"a","deleted":true,"value":1.50}');
+    expect(Object.fromEntries((await main.find(db)).map((s) => [s.key, s.value]))).toEqual({
+      b: [1],
+      c: 'x',
+    });
   });
 });
 

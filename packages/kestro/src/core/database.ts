@@ -6,6 +6,7 @@ import { compactionDue, encodeMeta, newStat, writeCompactedFile } from './compac
 import { Cooperator } from './cooperator.ts';
 import { DeferredWrites, type PendingWrite } from './deferred-writes.ts';
 import { ArgumentError, closedError, StateError } from './errors.ts';
+import { LineTable } from './line-table.ts';
 import { Lock } from './lock.ts';
 import { getLogger, type Logger } from './logger.ts';
 import { kestroFormatVersion, Meta } from './meta.ts';
@@ -75,6 +76,7 @@ export class KestroDatabase implements Database, StoreHost {
   readonly storageLock = new Lock();
   readonly txnLock = new Lock();
   readonly cooperator = new Cooperator();
+  lineTable = new LineTable();
   readonly logger: Logger = getLogger('Kestro');
   readonly fineLogging: boolean;
   private readonly writes = new DeferredWrites(this.storageLock, {
@@ -112,6 +114,7 @@ export class KestroDatabase implements Database, StoreHost {
 
   private resetMemory(): void {
     this.currentMeta = undefined;
+    this.lineTable = new LineTable();
     this.stores.clear();
     this.mainStore = this.addStore(mainStoreName);
     this.exportStat = newStat();
@@ -135,6 +138,7 @@ export class KestroDatabase implements Database, StoreHost {
       mode !== DatabaseMode.recover,
       this.cooperator,
       this.exportStat,
+      this.lineTable,
       (storeName, key, line, deleted) =>
         (this.stores.get(storeName) ?? this.addStore(storeName)).loadLine(key, line, deleted),
     );
@@ -331,8 +335,8 @@ export class KestroDatabase implements Database, StoreHost {
     if (meta === undefined) throw new StateError('no meta to compact');
     const { lineCount: linesAtStart, obsoleteLineCount: obsoleteAtStart, compactCount } = this.exportStat;
     // the content is memory as it is now; commits made while it is written append after it
-    const snapshot = [...this.stores.values()].map((store) => store.currentLines);
-    const written = await writeCompactedFile(this.storage, meta, snapshot, this.cooperator);
+    const snapshot = [...this.stores.values()].map((store) => store.currentEntries);
+    const written = await writeCompactedFile(this.storage, meta, snapshot, this.lineTable, this.cooperator);
     this.writes.caughtUp();
     const stat = newStat(compactCount + 1);
     stat.lineCount = written + this.exportStat.lineCount - linesAtStart;

@@ -7,6 +7,7 @@ import { CooperateCheck, type Cooperator } from './cooperator.ts';
 import { ArgumentError, DatabaseErrorCode, DatabaseException, FormatError } from './errors.ts';
 import { isMapMeta, isMapRecord, Meta } from './meta.ts';
 import { scanRecordLine, scratch, type ScannedRecordLine } from './line-scan.ts';
+import type { LineTable } from './line-table.ts';
 import { mainStoreName } from './record.ts';
 import { maxLineDepth, maxValueDepth, type Key } from './value.ts';
 
@@ -80,8 +81,11 @@ function recordFromRow(map: Record<string, unknown>): ScannedRecordLine | undefi
   };
 }
 
-/** Takes a record line read from the file; true if it replaces or deletes a record loaded before. */
-export type LoadLine = (storeName: string, key: Key, line: string, deleted: boolean) => boolean;
+/**
+ * Takes a record read from the file: its line's number in the line table, none for a deletion. True if it
+ * replaces or deletes a record loaded before.
+ */
+export type LoadLine = (storeName: string, key: Key, line: number | undefined, deleted: boolean) => boolean;
 
 /**
  * Why a decoded record line cannot be kept, or undefined: its maps and lists nest past the limit, or it holds a
@@ -156,6 +160,7 @@ export async function loadLines(
   strict: boolean,
   cooperator: Cooperator,
   stat: DatabaseExportStat,
+  lineTable: LineTable,
   loadLine: LoadLine,
 ): Promise<{ meta: Meta | undefined; corrupted: boolean }> {
   const check = new CooperateCheck(cooperator);
@@ -171,23 +176,30 @@ export async function loadLines(
   };
   const scan = scratch();
   try {
-    reading: for await (const { lines, controlFree } of storage.readLineBatches()) {
-      for (const line of lines) {
+    reading: for await (const { lines, text, starts, ends, controlFree } of storage.readLineBatches()) {
+      lineTable.addText(text);
+      for (let i = 0; i < lines.length; i++) {
+        const line = lines[i] as string;
         stat.lineCount++;
+        let record: { storeName: string | null; key: Key; deleted: boolean } | undefined;
         if (meta !== undefined && scanRecordLine(line, controlFree, scan)) {
-          // an ordinary record line: kept as it is, its value parsed when it is first read
-          if (loadLine(scan.storeName ?? mainStoreName, scan.key, line, scan.deleted))
-            stat.obsoleteLineCount++;
+          // an ordinary record line, which the parser is spared: its value is parsed when first read
+          record = scan;
         } else {
           const outcome = loadParsedLine(line, stat.lineCount, meta === undefined, strict);
           if (outcome.kind === 'meta') meta = outcome.meta;
-          else if (outcome.kind === 'record') {
-            const { storeName, key, deleted } = outcome.record;
-            if (loadLine(storeName ?? mainStoreName, key, line, deleted)) stat.obsoleteLineCount++;
-          } else {
+          else if (outcome.kind === 'record') record = outcome.record;
+          else {
             if (outcome.kind === 'corrupt') corrupt();
             else damaged(stat.lineCount, outcome.reason);
             break reading;
+          }
+        }
+        if (record !== undefined) {
+          // kept as its place in the text, not as a string of its own
+          const kept = record.deleted ? undefined : lineTable.add(starts[i] as number, ends[i] as number);
+          if (loadLine(record.storeName ?? mainStoreName, record.key, kept, record.deleted)) {
+            stat.obsoleteLineCount++;
           }
         }
         const p = check.step();

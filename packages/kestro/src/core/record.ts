@@ -43,6 +43,8 @@ export class ImmutableKestroRecord {
     /** The record line, written as it is by compaction. */
     readonly line: string,
     value: unknown = unparsed,
+    /** The number of the line in the database's line table, for a record read from the file. */
+    readonly tableLine?: number,
   ) {
     this.parsed = value;
   }

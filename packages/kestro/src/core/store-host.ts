@@ -1,5 +1,6 @@
 // What a store needs of the database that holds it, and no more.
 import type { Cooperator } from './cooperator.ts';
+import type { LineTable } from './line-table.ts';
 import type { Logger } from './logger.ts';
 import type { KestroTransaction } from './transaction.ts';
 
@@ -9,6 +10,8 @@ export interface StoreHost {
   /** Accepts no transaction and the running one; throws for any other. */
   checkTransaction(txn: KestroTransaction | undefined): void;
   readonly cooperator: Cooperator;
+  /** The lines read from the file, which stores keep by number. */
+  readonly lineTable: LineTable;
   readonly logger: Logger;
   /** Whether the logger took fine lines when the database was made. */
   readonly fineLogging: boolean;

@@ -275,6 +275,8 @@ describe('transactions', () => {
     await main.record('gone').put(db, 1);
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
+    let waiting!: () => void;
+    const atGate = new Promise<void>((r) => (waiting = r));
     const seen: unknown[] = [];
     const running = db.transaction(async (txn) => {
       await main.record('a').put(txn, 'new');
@@ -282,9 +284,10 @@ describe('transactions', () => {
       await main.record('added').put(txn, 1);
       seen.push(await main.record('a').get(txn), await main.record('gone').get(txn));
       seen.push((await main.find(txn)).map((s) => s.key));
+      waiting();
       await gate;
     });
-    await new Promise((r) => setTimeout(r, 5));
+    await atGate;
     seen.push(
       await main.record('a').get(db),
       (await main.find(db)).map((s) => s.key),

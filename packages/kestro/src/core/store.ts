@@ -18,13 +18,13 @@ export interface Finder {
   limit?: number;
 }
 
-/** A committed record, or the line it was read from as long as nothing has looked at it. */
-export type CommittedEntry = ImmutableKestroRecord | string;
+/** A committed record, or the number of the line it was read from as long as nothing has looked at it. */
+export type CommittedEntry = ImmutableKestroRecord | number;
 
 /**
  * A store's rules:
- * - a record read from the file is kept as its line; it becomes a record when something looks at it, and its
- *   value is parsed when something reads that;
+ * - a record read from the file is kept as the number of its line in the database's line table; it becomes a
+ *   record when something looks at it, and its value is parsed when something reads that;
  * - a transaction sees its own writes first, then the committed records;
  * - a key written twice in one transaction keeps the position of its first write;
  * - replacing a committed record keeps its place; deleted and put again, it moves to the end;
@@ -53,13 +53,24 @@ export class KestroStore {
   /** The committed record under the key, made from its kept line the first time. */
   committedRecord(key: Key): ImmutableKestroRecord | undefined {
     const entry = this.recordsByKey.get(key);
-    return typeof entry === 'string' ? this.recordOfLine(key, entry) : entry;
+    return typeof entry === 'number' ? this.recordOfLine(key, entry) : entry;
   }
 
-  private recordOfLine(key: Key, line: string): ImmutableKestroRecord {
-    const record = new ImmutableKestroRecord(this.name, key, false, line);
+  /** The record of a kept line; it replaces the line's number in the store while that is still committed. */
+  recordOfLine(key: Key, line: number): ImmutableKestroRecord {
+    const current = this.recordsByKey.get(key);
+    // made already, by another find or read since this line was taken
+    if (typeof current === 'object' && current.tableLine === line) return current;
+    const record = new ImmutableKestroRecord(
+      this.name,
+      key,
+      false,
+      this.database.lineTable.line(line),
+      undefined,
+      line,
+    );
     // only while the line is still the committed one: a walk may resume after a commit replaced it
-    if (this.recordsByKey.get(key) === line) this.recordsByKey.set(key, record);
+    if (current === line) this.recordsByKey.set(key, record);
     return record;
   }
 
@@ -140,13 +151,16 @@ export class KestroStore {
     return key;
   }
 
-  /** Loads a record line read from the file, kept as it is; true if it replaces or deletes one loaded before. */
-  loadLine(key: Key, line: string, deleted: boolean): boolean {
+  /**
+   * Loads a record read from the file: a deletion, or the number of its line in the line table. True if it
+   * replaces or deletes one loaded before.
+   */
+  loadLine(key: Key, line: number | undefined, deleted: boolean): boolean {
     if (typeof key === 'number' && key > this.highestIntKey) this.highestIntKey = key;
-    if (deleted) return this.recordsByKey.delete(key);
-    const present = this.recordsByKey.has(key);
+    if (deleted || line === undefined) return this.recordsByKey.delete(key);
+    const size = this.recordsByKey.size;
     this.recordsByKey.set(key, line);
-    return present;
+    return this.recordsByKey.size === size;
   }
 
   /** True if the key was present before. */
@@ -161,18 +175,14 @@ export class KestroStore {
   get currentRecords(): ImmutableKestroRecord[] {
     const records: ImmutableKestroRecord[] = [];
     for (const [key, entry] of this.recordsByKey) {
-      records.push(typeof entry === 'string' ? this.recordOfLine(key, entry) : entry);
+      records.push(typeof entry === 'number' ? this.recordOfLine(key, entry) : entry);
     }
     return records;
   }
 
-  /** The lines of the committed records, in order: what compaction writes. */
-  get currentLines(): string[] {
-    const lines = new Array<string>(this.recordsByKey.size);
-    let i = 0;
-    for (const entry of this.recordsByKey.values())
-      lines[i++] = typeof entry === 'string' ? entry : entry.line;
-    return lines;
+  /** The entries of the committed records, in order: what compaction writes, resolved to lines as it goes. */
+  get currentEntries(): CommittedEntry[] {
+    return Array.from(this.recordsByKey.values());
   }
 
   get txnCurrentRecords(): ImmutableKestroRecord[] {
@@ -206,10 +216,38 @@ export class KestroStore {
       const key = keys[i] as Key;
       if (skip?.has(key)) continue;
       const entry = entries[i] as CommittedEntry;
-      const record = typeof entry === 'string' ? this.recordOfLine(key, entry) : entry;
+      const record = typeof entry === 'number' ? this.recordOfLine(key, entry) : entry;
       if (filter !== undefined && !filter(record)) continue;
       if (action(record) === false) return;
     }
+  }
+
+  /** Whether a find in this transaction must see its own writes to this store. */
+  hasWrites(txn: KestroTransaction | undefined): boolean {
+    return (this.written(txn)?.size ?? 0) > 0;
+  }
+
+  /**
+   * Every committed record in key order, each given to `make` as its key and its entry, so that a find builds
+   * one object a record and reads no value: the entry is a record, or the number of a line not looked at yet.
+   */
+  async findCommitted<T extends { readonly key: Key }>(
+    make: (key: Key, entry: CommittedEntry) => T,
+  ): Promise<T[]> {
+    const check = new CooperateCheck(this.database.cooperator);
+    // a fixed copy: commits made during a pause change the store, not this find
+    const keys = Array.from(this.recordsByKey.keys());
+    const entries = Array.from(this.recordsByKey.values());
+    const found = new Array<T>(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      const p = check.step();
+      if (p !== undefined) await p;
+      found[i] = make(keys[i] as Key, entries[i] as CommittedEntry);
+    }
+    const compare = keyComparator(found);
+    if (this.database.cooperator.cooperateOn) await new Sort(this.database.cooperator).sort(found, compare);
+    else found.sort(compare);
+    return found;
   }
 
   /** Every live record the transaction sees, by key, or by the finder's order with the key last. */
@@ -271,18 +309,19 @@ function encodeLine(storeName: string, key: Key, deleted: boolean, value: unknow
   return line;
 }
 
-const byStringKey = (a: ImmutableKestroRecord, b: ImmutableKestroRecord) =>
+interface Keyed {
+  readonly key: Key;
+}
+
+const byStringKey = (a: Keyed, b: Keyed) =>
   (a.key as string) < (b.key as string) ? -1 : (a.key as string) > (b.key as string) ? 1 : 0;
-const byIntKey = (a: ImmutableKestroRecord, b: ImmutableKestroRecord) =>
-  (a.key as number) - (b.key as number);
+const byIntKey = (a: Keyed, b: Keyed) => (a.key as number) - (b.key as number);
 
 /**
  * Key order for these records. Keys of one kind get a comparison without type tests; a String and an integer
  * key have no order, so a store holding both cannot be sorted (any sort would have to compare such a pair).
  */
-function keyComparator(
-  records: readonly ImmutableKestroRecord[],
-): (a: ImmutableKestroRecord, b: ImmutableKestroRecord) => number {
+function keyComparator(records: readonly Keyed[]): (a: Keyed, b: Keyed) => number {
   let strings = 0;
   for (const record of records) if (typeof record.key === 'string') strings++;
   if (strings === records.length) return byStringKey;

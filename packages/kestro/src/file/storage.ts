@@ -38,11 +38,20 @@ export class Utf8DecodeError extends FormatError {
   }
 }
 
-/** Lines read together, and whether the text they came from holds no control character but line ends. */
+/**
+ * Lines read together: each line, and where it stands in the decoded text it was cut from (so that a reader
+ * can keep the text and the places instead of an object per line); and whether that text holds no control
+ * character but line ends.
+ */
 export interface LineBatch {
   lines: string[];
+  text: string;
+  starts: number[];
+  ends: number[];
   controlFree: boolean;
 }
+
+const newBatch = (text: string): LineBatch => ({ lines: [], text, starts: [], ends: [], controlFree: false });
 
 /** A control character other than a line terminator; JSON text holds none but tab, as space. */
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
@@ -54,7 +63,8 @@ interface SplitState {
 }
 
 /** Splits decoded text at LF, CRLF or a lone CR; `final` keeps an unterminated last line. */
-function splitText(text: string, state: SplitState, out: string[]): void {
+/** Splits decoded text at LF, CRLF or a lone CR into the batch; `final` keeps an unterminated last line. */
+function splitText(text: string, state: SplitState, out: LineBatch): void {
   let start = 0;
   if (state.atStart) {
     state.atStart = false;
@@ -63,17 +73,22 @@ function splitText(text: string, state: SplitState, out: string[]): void {
   if (state.afterCr && text.charCodeAt(start) === LF) start++;
   state.afterCr = false;
   const n = text.length;
+  const push = (from: number, to: number) => {
+    out.lines.push(text.slice(from, to));
+    out.starts.push(from);
+    out.ends.push(to);
+  };
   if (text.indexOf('\r', start) === -1) {
     let i: number;
     while ((i = text.indexOf('\n', start)) !== -1) {
-      out.push(text.slice(start, i));
+      push(start, i);
       start = i + 1;
     }
   } else {
     for (let i = start; i < n; i++) {
       const c = text.charCodeAt(i);
       if (c === LF || c === CR) {
-        out.push(text.slice(start, i));
+        push(start, i);
         if (c === CR) {
           if (i + 1 < n && text.charCodeAt(i + 1) === LF) i++;
           else if (i + 1 === n) state.afterCr = true;
@@ -82,7 +97,7 @@ function splitText(text: string, state: SplitState, out: string[]): void {
       }
     }
   }
-  if (start < n) out.push(text.slice(start));
+  if (start < n) push(start, n);
 }
 
 /**
@@ -162,29 +177,32 @@ export class FsDatabaseStorage {
   }
 
   private *decodeLines(decoder: TextDecoder, bytes: Uint8Array, state: SplitState): Generator<LineBatch> {
-    const lines: string[] = [];
     let text: string | undefined;
     try {
       text = decoder.decode(bytes);
     } catch {
-      // find the first line that does not decode, and deliver every line before it
+      // find the first line that does not decode, and deliver every line before it, one batch a line
       let start = 0;
       for (let i = 0; i <= bytes.length; i++) {
         if (i < bytes.length && bytes[i] !== LF && bytes[i] !== CR) continue;
+        let piece: string;
         try {
-          splitText(decoder.decode(bytes.subarray(start, Math.min(i + 1, bytes.length))), state, lines);
+          piece = decoder.decode(bytes.subarray(start, Math.min(i + 1, bytes.length)));
         } catch {
-          if (lines.length > 0) yield { lines, controlFree: false };
           throw new Utf8DecodeError(this.path);
         }
+        const batch = newBatch(piece);
+        splitText(piece, state, batch);
+        if (batch.lines.length > 0) yield batch;
         start = i + 1;
       }
-      if (lines.length > 0) yield { lines, controlFree: false };
       return;
     }
-    splitText(text, state, lines);
+    const batch = newBatch(text);
+    splitText(text, state, batch);
     // one test of the whole text spares one test of each of its lines
-    if (lines.length > 0) yield { lines, controlFree: !controlCharacter.test(text) };
+    batch.controlFree = !controlCharacter.test(text);
+    if (batch.lines.length > 0) yield batch;
   }
 
   /** Appends the lines, each followed by a line feed, in one write. */
