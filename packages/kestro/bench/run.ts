@@ -271,7 +271,7 @@ async function measureBig(
     keys.sort();
   });
   const content = await fsp.readFile(kPath);
-  // what any rewrite that survives power loss must do: write, flush to the device, rename
+  // what any rewrite that survives power loss must do: write, flush to the device, rename, flush the folder
   const limitCompact = await time(async () => {
     const tmp = fresh('~limit.db');
     const handle = await fsp.open(tmp, 'w');
@@ -279,6 +279,9 @@ async function measureBig(
     await handle.sync();
     await handle.close();
     await fsp.rename(tmp, fresh('limit.db'));
+    const folder = await fsp.open(dir, 'r');
+    await folder.sync();
+    await folder.close();
   });
 
   const n = N_OPEN.toLocaleString('en');

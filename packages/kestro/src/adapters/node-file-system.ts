@@ -108,8 +108,12 @@ export const nodeFileSystem: FileSystemIo = {
       }
       const handle = await fsp.open(path, 'a');
       try {
+        // one system call for all the pieces, unless it writes only some of them
+        let skip = (await handle.writev(chunks)).bytesWritten;
         for (const chunk of chunks) {
-          for (let written = 0; written < chunk.length;) {
+          const done = Math.min(skip, chunk.length);
+          skip -= done;
+          for (let written = done; written < chunk.length;) {
             written += (await handle.write(chunk, written, chunk.length - written)).bytesWritten;
           }
         }
