@@ -151,6 +151,12 @@ async function oneTransaction(): Promise<void> {
   });
 }
 
+/** The heap and the array buffers outside it: Kestro keeps lines of plain ASCII as the bytes read. */
+function memoryInUse(): number {
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+}
+
 /** A CPU-bound process beside the benchmark, for the rows measured under load; stop it with `kill()`. */
 function cpuLoad(): ChildProcess {
   return spawn(process.execPath, ['-e', 'for (;;) Math.sqrt(Math.random());'], { stdio: 'ignore' });
@@ -194,11 +200,11 @@ async function measureBig(
 ): Promise<void> {
   // Kestro
   await gc();
-  let heapBefore = process.memoryUsage().heapUsed;
+  let heapBefore = memoryInUse();
   let kdb!: Database;
   const kOpen = await stall(async () => (kdb = await openKestro(kPath)));
   await gc();
-  const kHeap = process.memoryUsage().heapUsed - heapBefore;
+  const kHeap = memoryInUse() - heapBefore;
   const kFind = await stall(async () => {
     const found = await main.find(kdb);
     if (found.length !== N_OPEN || found[0]!.key !== keyOf(0)) throw new Error('find gave a wrong result');
@@ -217,11 +223,11 @@ async function measureBig(
 
   // NeDB
   await gc();
-  heapBefore = process.memoryUsage().heapUsed;
+  heapBefore = memoryInUse();
   let ndb: Datastore | undefined = new Datastore({ filename: nPath });
   const nOpen = await stall(() => ndb!.loadDatabaseAsync());
   await gc();
-  const nHeap = process.memoryUsage().heapUsed - heapBefore;
+  const nHeap = memoryInUse() - heapBefore;
   const nFind = await stall(async () => {
     const found = await ndb!.findAsync({}).sort({ _id: 1 });
     if (found.length !== N_OPEN) throw new Error('nedb find gave a wrong result');
@@ -236,11 +242,11 @@ async function measureBig(
 
   // lowdb
   await gc();
-  heapBefore = process.memoryUsage().heapUsed;
+  heapBefore = memoryInUse();
   let low: Low<{ records: Record<string, Doc> }> | undefined = new Low(new JSONFile(lPath), { records: {} });
   const lOpen = await stall(() => low!.read());
   await gc();
-  const lHeap = process.memoryUsage().heapUsed - heapBefore;
+  const lHeap = memoryInUse() - heapBefore;
   const lFind = await stall(async () => {
     const entries = Object.entries(low!.data.records);
     entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
@@ -339,7 +345,7 @@ async function measureBig(
   rows.push({ work: 'longest event-loop stall during that open, find and compaction', ...stalls });
   const mb = (b: number) => b / (1024 * 1024);
   rows.push({
-    work: `lines kept: heap after the open of ${n} records, against the file's size`,
+    work: `lines kept: heap and array buffers after the open of ${n} records, against the file's size`,
     kestro: mb(kHeap),
     nedb: mb(nHeap),
     lowdb: mb(lHeap),
@@ -359,7 +365,7 @@ function oneStep(): number {
 /** One committed put into an OPFS database of 0, 1 and 10 MB, in the system Chromium. */
 async function opfsCommits(): Promise<string[]> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  const port = 4392;
+  const port = Number(process.env.KESTRO_BENCH_PORT ?? 4392);
   const server = spawn(
     process.execPath,
     ['--import', 'tsx', fileURLToPath(new URL('../test/browser/server.ts', import.meta.url))],

@@ -2,7 +2,7 @@
 import type { DatabaseExportStat } from '../api/database.ts';
 import { encoder, type FsDatabaseStorage } from '../file/storage.ts';
 import { CooperateCheck, type Cooperator } from './cooperator.ts';
-import type { LineTable } from './line-table.ts';
+import type { LineSink, LineTable } from './line-table.ts';
 import type { Meta } from './meta.ts';
 import type { CommittedEntry } from './store.ts';
 
@@ -22,6 +22,60 @@ export function compactionDue(stat: DatabaseExportStat): boolean {
 
 export function encodeMeta(meta: Meta): string {
   return JSON.stringify(meta.toMap());
+}
+
+const LF = 10;
+const lineFeed = new Uint8Array([LF]);
+
+/**
+ * The pieces of a compacted file, in line order: lines given as text are encoded many at a time, and
+ * ranges of bytes kept from the file are passed on as they are, neighbours in the file joined into one range.
+ */
+class CompactedPieces implements LineSink {
+  readonly pieces: Uint8Array[] = [];
+  private texts: string[] = [];
+  private run: Uint8Array | undefined;
+  private runStart = 0;
+  private runEnd = 0;
+
+  addText(line: string): void {
+    this.endRun();
+    this.texts.push(line);
+    if (this.texts.length === linesPerChunk) this.endTexts();
+  }
+
+  addBytes(bytes: Uint8Array, start: number, end: number): void {
+    // the next line of the same piece, after a plain line feed: the range grows
+    if (bytes === this.run && start === this.runEnd + 1 && bytes[this.runEnd] === LF) {
+      this.runEnd = end;
+      return;
+    }
+    this.endTexts();
+    this.endRun();
+    this.run = bytes;
+    this.runStart = start;
+    this.runEnd = end;
+  }
+
+  finish(): Uint8Array[] {
+    this.endTexts();
+    this.endRun();
+    return this.pieces;
+  }
+
+  private endTexts(): void {
+    if (this.texts.length === 0) return;
+    this.pieces.push(encoder.encode(`${this.texts.join('\n')}\n`));
+    this.texts = [];
+  }
+
+  private endRun(): void {
+    const run = this.run;
+    if (run === undefined) return;
+    if (run[this.runEnd] === LF) this.pieces.push(run.subarray(this.runStart, this.runEnd + 1));
+    else this.pieces.push(run.subarray(this.runStart, this.runEnd), lineFeed);
+    this.run = undefined;
+  }
 }
 
 /**
@@ -44,23 +98,20 @@ export async function writeCompactedFile(
     await tmp.delete();
     await tmp.findOrCreate();
     const check = new CooperateCheck(cooperator);
-    const chunks: Uint8Array[] = [];
-    let lines = [encodeMeta(meta)];
+    const pieces = new CompactedPieces();
+    pieces.addText(encodeMeta(meta));
     lineCount++;
     for (const entries of entryLists) {
       for (const entry of entries) {
         const p = check.step();
         if (p !== undefined) await p;
-        // a kept line is cut from its text only here, and dropped with its chunk
-        lines.push(typeof entry === 'number' ? lineTable.line(entry) : entry.line);
+        // a kept line goes as the bytes it was read as, or is cut from its text only here
+        if (typeof entry === 'number') lineTable.writeLine(entry, pieces);
+        else pieces.addText(entry.line);
         lineCount++;
-        if (lines.length === linesPerChunk) {
-          chunks.push(encoder.encode(`${lines.join('\n')}\n`));
-          lines = [];
-        }
       }
     }
-    if (lines.length > 0) chunks.push(encoder.encode(`${lines.join('\n')}\n`));
+    const chunks = pieces.finish();
     await tmp.appendEncoded(chunks, { flush: true });
     renamed = true;
     await storage.replaceWithTmp();

@@ -1,35 +1,60 @@
-// Lines read from the file, kept as places in the text they were decoded from rather than as one string each.
+// Lines read from the file, kept as places in what they were read from rather than as one string each.
+
+const decoder = new TextDecoder();
+
+/** Takes lines in order, as text or as a range of bytes already encoded. */
+export interface LineSink {
+  addText(line: string): void;
+  addBytes(bytes: Uint8Array, start: number, end: number): void;
+}
 
 /**
- * - a line added is a range of the last text added; it is sliced out only when it is asked for;
- * - places live in typed arrays, so a store of many lines costs its text and a few numbers a line, and no
+ * - a line added is a range of the last source added; it is cut out only when it is asked for;
+ * - a source of plain ASCII is kept as its bytes, where places in the text are places in the bytes, so that
+ *   compaction copies those bytes as they are; any other source is kept as its decoded text;
+ * - places live in typed arrays: a store of many lines costs its sources and a few numbers a line, and no
  *   object that a collection would have to copy;
- * - texts stay as long as the table does, also the parts of them whose lines were replaced since.
+ * - sources stay as long as the table does, also the parts of them whose lines were replaced since.
  */
 export class LineTable {
-  private readonly texts: string[] = [];
-  private textOf = new Int32Array(1024);
+  private readonly sources: (string | Uint8Array)[] = [];
+  private sourceOf = new Int32Array(1024);
   private starts = new Int32Array(1024);
   private ends = new Int32Array(1024);
   private count = 0;
 
-  /** The text that the next lines are ranges of. */
-  addText(text: string): void {
-    this.texts.push(text);
+  /** The source that the next lines are ranges of: a text, and the bytes it was decoded from. */
+  addSource(text: string, bytes: Uint8Array): void {
+    // as many bytes as UTF-16 units only when every character is ASCII
+    this.sources.push(bytes.length === text.length ? bytes : text);
   }
 
-  /** Keeps a line of the last text; gives its number. */
+  /** Keeps a line of the last source, from its places in the text; gives its number. */
   add(start: number, end: number): number {
     if (this.count === this.starts.length) this.grow();
     const n = this.count++;
-    this.textOf[n] = this.texts.length - 1;
+    this.sourceOf[n] = this.sources.length - 1;
     this.starts[n] = start;
     this.ends[n] = end;
     return n;
   }
 
   line(n: number): string {
-    return (this.texts[this.textOf[n] as number] as string).slice(this.starts[n], this.ends[n]);
+    const source = this.sources[this.sourceOf[n] as number] as string | Uint8Array;
+    const start = this.starts[n] as number;
+    const end = this.ends[n] as number;
+    return typeof source === 'string'
+      ? source.slice(start, end)
+      : decoder.decode(source.subarray(start, end));
+  }
+
+  /** Gives the line to the sink: its bytes when its source is kept as bytes, else its text. */
+  writeLine(n: number, sink: LineSink): void {
+    const source = this.sources[this.sourceOf[n] as number] as string | Uint8Array;
+    const start = this.starts[n] as number;
+    const end = this.ends[n] as number;
+    if (typeof source === 'string') sink.addText(source.slice(start, end));
+    else sink.addBytes(source, start, end);
   }
 
   private grow(): void {
@@ -39,7 +64,7 @@ export class LineTable {
       next.set(old);
       return next;
     };
-    this.textOf = grown(this.textOf);
+    this.sourceOf = grown(this.sourceOf);
     this.starts = grown(this.starts);
     this.ends = grown(this.ends);
   }

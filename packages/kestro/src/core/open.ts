@@ -176,8 +176,15 @@ export async function loadLines(
   };
   const scan = scratch();
   try {
-    reading: for await (const { lines, text, starts, ends, controlFree } of storage.readLineBatches()) {
-      lineTable.addText(text);
+    reading: for await (const {
+      lines,
+      text,
+      bytes,
+      starts,
+      ends,
+      controlFree,
+    } of storage.readLineBatches()) {
+      lineTable.addSource(text, bytes);
       for (let i = 0; i < lines.length; i++) {
         const line = lines[i] as string;
         stat.lineCount++;

@@ -46,12 +46,21 @@ export class Utf8DecodeError extends FormatError {
 export interface LineBatch {
   lines: string[];
   text: string;
+  /** The bytes the text was decoded from. */
+  bytes: Uint8Array;
   starts: number[];
   ends: number[];
   controlFree: boolean;
 }
 
-const newBatch = (text: string): LineBatch => ({ lines: [], text, starts: [], ends: [], controlFree: false });
+const newBatch = (text: string, bytes: Uint8Array): LineBatch => ({
+  lines: [],
+  text,
+  bytes,
+  starts: [],
+  ends: [],
+  controlFree: false,
+});
 
 /** A control character other than a line terminator; JSON text holds none but tab, as space. */
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
@@ -185,20 +194,21 @@ export class FsDatabaseStorage {
       let start = 0;
       for (let i = 0; i <= bytes.length; i++) {
         if (i < bytes.length && bytes[i] !== LF && bytes[i] !== CR) continue;
+        const pieceBytes = bytes.subarray(start, Math.min(i + 1, bytes.length));
         let piece: string;
         try {
-          piece = decoder.decode(bytes.subarray(start, Math.min(i + 1, bytes.length)));
+          piece = decoder.decode(pieceBytes);
         } catch {
           throw new Utf8DecodeError(this.path);
         }
-        const batch = newBatch(piece);
+        const batch = newBatch(piece, pieceBytes);
         splitText(piece, state, batch);
         if (batch.lines.length > 0) yield batch;
         start = i + 1;
       }
       return;
     }
-    const batch = newBatch(text);
+    const batch = newBatch(text, bytes);
     splitText(text, state, batch);
     // one test of the whole text spares one test of each of its lines
     batch.controlFree = !controlCharacter.test(text);
