@@ -211,9 +211,16 @@ export class RecordRef<K extends Key = Key, V = Value> {
   async put(client: DatabaseClient, value: V, options: { merge?: boolean } = {}): Promise<ReadonlyValue<V>> {
     const input = sanitizeInputValue(value, this.store.kinds.valueKind);
     const { db, txn } = resolveClient(client);
-    const run = (t: KestroTransaction) =>
-      db.getKestroStore(this.store.name).txnPut(t, input, this.key, options.merge ?? false);
-    return (txn !== undefined ? run(txn) : db.inTransaction(run)) as Promise<ReadonlyValue<V>>;
+    const merge = options.merge ?? false;
+    // inside a transaction no closure is made: puts in a loop are the common case there
+    if (txn !== undefined) {
+      return db.getKestroStore(this.store.name).txnPut(txn, input, this.key, merge) as Promise<
+        ReadonlyValue<V>
+      >;
+    }
+    return db.inTransaction((t) =>
+      db.getKestroStore(this.store.name).txnPut(t, input, this.key, merge),
+    ) as Promise<ReadonlyValue<V>>;
   }
 
   /**

@@ -97,9 +97,17 @@ export class KestroStore {
     return this.recordsByKey.has(key) || (this.written(txn)?.has(key) ?? false);
   }
 
-  async txnPut(txn: KestroTransaction, value: unknown, key?: Key, merge = false): Promise<unknown> {
-    await this.database.cooperator.cooperate();
-    return this.txnPutSync(txn, value, key, merge);
+  /** A cooperation pause if one is due, then {@link txnPutSync}; without a pause it puts at once. */
+  txnPut(txn: KestroTransaction, value: unknown, key?: Key, merge = false): Promise<unknown> {
+    const pause = this.database.cooperator.cooperate();
+    if (pause === undefined) {
+      try {
+        return Promise.resolve(this.txnPutSync(txn, value, key, merge));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return pause.then(() => this.txnPutSync(txn, value, key, merge));
   }
 
   txnPutSync(txn: KestroTransaction, value: unknown, key?: Key, merge = false): unknown {
