@@ -43,8 +43,6 @@ class Partition<T> {
   less: number;
   great: number;
   private k: number;
-  /** The large middle part's elements equal to a pivot are being gathered at its ends. */
-  gathering = false;
 
   constructor(
     private readonly a: T[],
@@ -143,19 +141,29 @@ class Partition<T> {
   }
 
   private partitionAroundTwo(end: number): void {
+    this.splitAroundTwo(end, false);
+  }
+
+  /**
+   * The partition around two different pivots, or (`gather`) the gathering of the elements equal to either
+   * pivot at the ends of the middle part: one loop, since they differ only in which elements move.
+   */
+  private splitAroundTwo(end: number, gather: boolean): void {
     const { a, compare, pivot1, pivot2 } = this;
     let { k, less, great } = this;
+    const toLeft = (x: T) => (gather ? compare(x, pivot1) === 0 : compare(x, pivot1) < 0);
+    const toRight = (x: T) => (gather ? compare(x, pivot2) === 0 : compare(x, pivot2) > 0);
     for (; k <= great && k < end; k++) {
       const ak = a[k] as T;
-      if (compare(ak, pivot1) < 0) {
+      if (toLeft(ak)) {
         if (k !== less) {
           a[k] = a[less] as T;
           a[less] = ak;
         }
         less++;
-      } else if (compare(ak, pivot2) > 0) {
+      } else if (toRight(ak)) {
         for (;;) {
-          if (compare(a[great] as T, pivot2) > 0) {
+          if (toRight(a[great] as T)) {
             great--;
             if (great < k) break;
             continue;
@@ -187,46 +195,13 @@ class Partition<T> {
     while (compare(a[this.less] as T, this.pivot1) === 0) this.less++;
     while (compare(a[this.great] as T, this.pivot2) === 0) this.great--;
     this.k = this.less;
-    this.gathering = true;
     return true;
   }
 
   /** Runs one step of the gathering; true once it is done. */
   gatherStep(): boolean {
-    const { a, compare, pivot1, pivot2 } = this;
-    let { k, less, great } = this;
-    const end = k + stepSize;
-    for (; k <= great && k < end; k++) {
-      const ak = a[k] as T;
-      if (compare(ak, pivot1) === 0) {
-        if (k !== less) {
-          a[k] = a[less] as T;
-          a[less] = ak;
-        }
-        less++;
-      } else if (compare(ak, pivot2) === 0) {
-        for (;;) {
-          if (compare(a[great] as T, pivot2) === 0) {
-            great--;
-            if (great < k) break;
-            continue;
-          }
-          if (compare(a[great] as T, pivot1) < 0) {
-            a[k] = a[less] as T;
-            a[less++] = a[great] as T;
-            a[great--] = ak;
-          } else {
-            a[k] = a[great] as T;
-            a[great--] = ak;
-          }
-          break;
-        }
-      }
-    }
-    this.k = k;
-    this.less = less;
-    this.great = great;
-    return k > great;
+    this.splitAroundTwo(this.k + stepSize, true);
+    return this.k > this.great;
   }
 }
 
