@@ -11,8 +11,6 @@ function chromiumPath(): string {
   }
 }
 
-const port = 4391;
-
 export default defineConfig({
   testDir: 'test/browser',
   testMatch: '*.spec.ts',
@@ -20,13 +18,13 @@ export default defineConfig({
   workers: 1,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: ['--no-sandbox'] },
   },
   webServer: {
     command: 'npx tsx test/browser/server.ts',
-    url: `http://127.0.0.1:${port}/`,
+    // The server takes a free port; the address it prints reaches the tests as KESTRO_TEST_PAGE.
+    wait: { stdout: /kestro test page on (?<kestro_test_page>http:\S+)/ },
     reuseExistingServer: false,
     timeout: 60_000,
   },

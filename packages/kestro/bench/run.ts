@@ -365,24 +365,29 @@ function oneStep(): number {
 /** One committed put into an OPFS database of 0, 1 and 10 MB, in the system Chromium. */
 async function opfsCommits(): Promise<string[]> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  const port = Number(process.env.KESTRO_BENCH_PORT ?? 4392);
+  // The page server takes KESTRO_BENCH_PORT, or else a free port, and prints its address.
   const server = spawn(
     process.execPath,
     ['--import', 'tsx', fileURLToPath(new URL('../test/browser/server.ts', import.meta.url))],
     {
-      env: { ...process.env, KESTRO_TEST_PORT: String(port) },
+      env: { ...process.env, KESTRO_TEST_PORT: process.env.KESTRO_BENCH_PORT ?? '0' },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.stdout.on('data', () => resolve());
+    const address = await new Promise<string>((resolve, reject) => {
+      let printed = '';
+      server.stdout.on('data', (chunk: Buffer) => {
+        printed += chunk.toString();
+        const found = /kestro test page on (http:\S+)/.exec(printed);
+        if (found) resolve(found[1]!);
+      });
       server.on('exit', () => reject(new Error('test page server ended')));
     });
     const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
     try {
       const page = await browser.newPage();
-      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.goto(address);
       await page.waitForFunction(() => document.title === 'kestro ready');
       const out: string[] = [];
       for (const mb of [0, 1, 10]) {

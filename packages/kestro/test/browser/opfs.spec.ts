@@ -15,6 +15,11 @@ declare global {
   }
 }
 
+// The page server's own address, which it printed when it took a free port.
+const testPage = process.env.KESTRO_TEST_PAGE;
+if (!testPage) throw new Error('KESTRO_TEST_PAGE is not set: run these tests through playwright.config.ts');
+test.use({ baseURL: testPage });
+
 async function ready(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveTitle('kestro ready');

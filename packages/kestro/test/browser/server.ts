@@ -1,9 +1,11 @@
-// Serves the bundled browser-test page on 127.0.0.1:4391 for Playwright.
+// Serves the bundled browser-test page on 127.0.0.1 for Playwright, on KESTRO_TEST_PORT or else a free port,
+// and prints the address it took.
 import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
-const port = Number(process.env.KESTRO_TEST_PORT ?? 4391);
+const port = Number(process.env.KESTRO_TEST_PORT ?? 0);
 const bundle = await build({
   entryPoints: [fileURLToPath(new URL('./page.ts', import.meta.url))],
   bundle: true,
@@ -16,7 +18,7 @@ const script = bundle.outputFiles[0]!.text;
 const html =
   '<!doctype html><meta charset="utf-8"><title>kestro</title><script type="module" src="/page.js"></script>';
 
-createServer((request, response) => {
+const server = createServer((request, response) => {
   if (request.url === '/page.js') {
     response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
     response.end(script);
@@ -33,4 +35,8 @@ createServer((request, response) => {
   } else {
     response.writeHead(404).end();
   }
-}).listen(port, '127.0.0.1', () => console.log(`kestro test page on http://127.0.0.1:${port}/`));
+});
+server.listen(port, '127.0.0.1', () => {
+  const { port: taken } = server.address() as AddressInfo;
+  console.log(`kestro test page on http://127.0.0.1:${taken}/`);
+});
