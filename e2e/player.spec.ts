@@ -1,17 +1,14 @@
 // The player screen in the built app, against sample-api's sample Data API and generated media of a few
 // seconds per video.
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { sampleEdition } from 'edition';
 import { startSampleServer, type SampleServer } from 'sample-api';
 import { test, expect, type SampleApi } from './fixtures.ts';
+import { buildApp } from './support/app-build.ts';
 import { currentPage, rowButton } from './support/screens.ts';
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface ListedVideo {
   id: string;
@@ -534,15 +531,7 @@ test.describe('with the IFrame Player API adapter', () => {
 
   test.beforeAll(async () => {
     outDir = await mkdtemp(path.join(tmpdir(), 'velura-iframe-'));
-    execFileSync(
-      path.join(repoRoot, 'node_modules/.bin/vite'),
-      ['build', '--configLoader', 'runner', '--outDir', outDir, '--emptyOutDir'],
-      {
-        cwd: path.join(repoRoot, 'app'),
-        env: { ...process.env, VITE_PLAYER: 'iframe' },
-        stdio: 'pipe',
-      },
-    );
+    await buildApp(outDir, { VITE_PLAYER: 'iframe' });
     server = await startSampleServer({ port: 0, appRoot: outDir });
   });
 

@@ -9,7 +9,8 @@ import { chromium, type Browser } from '@playwright/test';
 import { sampleEdition } from 'edition';
 import { startSampleServer, type SampleServer } from 'sample-api';
 import { openDevice, loadLists, type Device } from '../support/fresh-device.ts';
-import { buildApp, buildGatewayApp, gatewayUnavailable, startGateway } from '../support/gateway.ts';
+import { buildApp } from '../support/app-build.ts';
+import { buildGatewayApp, gatewayUnavailable, startGateway } from '../support/gateway.ts';
 
 /** Quota units of one request of each endpoint. */
 const UNITS: Record<string, number> = {

@@ -1,13 +1,13 @@
 // Runs deploy/gateway.sh for tests and benches: a gateway build of the app, free ports, a state folder of its own
 // and the logs nginx wrote.
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
+import { buildApp } from './app-build.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '../..');
@@ -129,16 +129,6 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       await rm(dir, { recursive: true, force: true });
     },
   };
-}
-
-/** Builds the app into `outDir` with exactly these build settings (none from the caller's environment). */
-export async function buildApp(outDir: string, settings: Record<string, string> = {}): Promise<void> {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
-  await promisify(execFile)('npm', ['run', 'build', '-w', 'app', '--', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: repo,
-    env: { ...env, ...settings },
-    maxBuffer: 16 << 20,
-  });
 }
 
 /**
