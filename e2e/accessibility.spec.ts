@@ -62,7 +62,12 @@ test('every browsing screen and state passes the accessibility checks', async ({
   ).setFiles({ name: 'list.txt', mimeType: 'text/plain', buffer: Buffer.from('not a list') });
   await expect(currentPage(page).getByRole('status')).toHaveText(/^This file is neither/);
   await check('My playlist with an import report');
-  for (let i = 0; i < 2; i++) await currentPage(page).getByRole('button', { name: 'Delete' }).first().click();
+  // A row stays until its delete is saved: each tap waits for the row before to go, so that it hits the next one.
+  const deletes = currentPage(page).getByRole('button', { name: 'Delete' });
+  for (const left of [1, 0]) {
+    await deletes.first().click();
+    await expect(deletes).toHaveCount(left);
+  }
   await expect(currentPage(page).getByText(/Your playlist is empty/)).toBeVisible();
   await check('My playlist empty');
 

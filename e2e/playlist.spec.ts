@@ -52,7 +52,9 @@ test('edit mode deletes rows from the file, and the last delete shows the notice
   await deletes.nth(1).click();
   await expect(rows(page)).toHaveCount(2);
   await expect(rowButton(page, 1)).toHaveAccessibleName(/^2\. Saved song 3 & friends/);
+  // The row stays until its delete is saved: the next tap must wait for it to go, or it deletes it again.
   await deletes.first().click();
+  await expect(deletes).toHaveCount(1);
   await deletes.first().click();
   await expect(currentPage(page).getByText(/Your playlist is empty/)).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
