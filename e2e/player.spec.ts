@@ -314,6 +314,22 @@ test.describe('the player', () => {
     await player.playing();
   });
 
+  test('offline, the player stops on the tapped video and says there is no connection', async ({
+    page,
+    sampleApi,
+  }) => {
+    const player = new PlayerPage(page);
+    await player.openTop();
+    const first = playableRun(0);
+    await sampleApi.post('/__sample/control', { offline: true });
+    await player.openRow(first);
+    await expect(page.getByRole('alert')).toHaveText('No connection: playback stopped');
+    // Past the moment an unavailable video's notice lasts: nothing moved on.
+    await page.waitForTimeout(2_500);
+    await expect(player.title).toHaveText(decode(top[first]!.title));
+    await expect(player.control('Play')).toBeVisible();
+  });
+
   test('a tap during the notice wins over the move, and previous onto it goes back past it', async ({
     page,
   }) => {

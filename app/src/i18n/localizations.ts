@@ -123,6 +123,9 @@ export class LocalizationsUtil {
   get UNAVAILABLE_TEXT(): string {
     return this.text('UNAVAILABLE_TEXT');
   }
+  get OFFLINE_TEXT(): string {
+    return this.text('OFFLINE_TEXT');
+  }
   get EXPORT_TEXT(): string {
     return this.text('EXPORT_TEXT');
   }

@@ -21,6 +21,7 @@ export type { AppUpdates } from './device/app-updates.ts';
 export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle.ts';
 export type { MediaAction, MediaNotification } from './media-notification/media-notification.ts';
 export {
+  NETWORK_ERROR,
   NOT_PLAYABLE_EMBEDDED,
   type PlayerErrorName,
   type PlayerStateName,

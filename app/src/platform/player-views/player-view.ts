@@ -7,8 +7,16 @@ export type PlayerStateName = 'UNSTARTED' | 'ENDED' | 'PLAYING' | 'PAUSED' | 'BU
 /** The video's owner does not allow it to play outside the video site. */
 export const NOT_PLAYABLE_EMBEDDED = 'VIDEO_NOT_PLAYABLE_IN_EMBEDDED_PLAYER';
 
+/** The video could not be reached at all: the device is offline or the server did not answer. */
+export const NETWORK_ERROR = 'NETWORK_ERROR';
+
 export type PlayerErrorName =
-  'INVALID_PARAMETER' | 'HTML5_ERROR' | 'VIDEO_NOT_FOUND' | typeof NOT_PLAYABLE_EMBEDDED | 'UNKNOWN';
+  | 'INVALID_PARAMETER'
+  | 'HTML5_ERROR'
+  | 'VIDEO_NOT_FOUND'
+  | typeof NOT_PLAYABLE_EMBEDDED
+  | typeof NETWORK_ERROR
+  | 'UNKNOWN';
 
 export interface PlayerViewListener {
   /** Once per view, when it can take commands. */

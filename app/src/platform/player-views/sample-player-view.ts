@@ -1,6 +1,7 @@
 // The sample player: an HTML <video> element playing the short media that sample-api serves for each video id.
 // sample-api answers, per id, whether the video may be embedded and where its media and poster are.
 import {
+  NETWORK_ERROR,
   NOT_PLAYABLE_EMBEDDED,
   type PlayerErrorName,
   type PlayerViewController,
@@ -137,7 +138,8 @@ class SamplePlayerView implements PlayerViewController {
       const body: unknown = await response.json();
       return isEmbedAnswer(body) ? body : 'HTML5_ERROR';
     } catch {
-      return 'HTML5_ERROR';
+      // No answer at all says nothing about the video: the next one would fail the same way.
+      return NETWORK_ERROR;
     }
   }
 
@@ -184,7 +186,9 @@ class SamplePlayerView implements PlayerViewController {
     on('error', () => {
       if (!video.src) return;
       this.markReady();
-      this.listener.onError('HTML5_ERROR');
+      this.listener.onError(
+        video.error?.code === MediaError.MEDIA_ERR_NETWORK ? NETWORK_ERROR : 'HTML5_ERROR',
+      );
     });
   }
 }

@@ -175,6 +175,16 @@ describe('the player state', () => {
       expect(take()).toEqual(['pause', 'notification Velura Music | Song 0 & friends | false']);
     });
 
+    it('offline, the player stops on the video with the connection notice instead of running through the list', () => {
+      const { state, take } = createPlayerFixture(videosOf(3), 0);
+      state.onError('NETWORK_ERROR');
+      vi.advanceTimersByTime(UNAVAILABLE_MOVE_MS * 3);
+      expect(take()).toEqual(['pause']);
+      expect([state._indisponivel, state._semConexao, state._iconeEstado]).toEqual([true, true, 'play']);
+      state.onStateChange('PLAYING');
+      expect([state._indisponivel, state._semConexao]).toEqual([false, false]);
+    });
+
     it('a closed player never moves on by itself', () => {
       const { state, take, stop } = createPlayerFixture(videosOf(3), 0);
       state.onError('VIDEO_NOT_FOUND');

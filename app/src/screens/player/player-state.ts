@@ -3,6 +3,7 @@
 import { decodeHtml } from '../../util/html-references.ts';
 import { EventEmitter, type Unsubscribe } from '../../util/event-emitter.ts';
 import {
+  NETWORK_ERROR,
   NOT_PLAYABLE_EMBEDDED,
   type Lifecycle,
   type LifecycleState,
@@ -67,6 +68,8 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
   _controlador: PlayerViewController | undefined;
   /** The current video cannot be played: the notice is shown over the player. */
   _indisponivel = false;
+  /** The notice says the video could not be reached, not that it is gone. */
+  _semConexao = false;
   readonly _eventos = new EventEmitter<PlayerEvents>();
   /** Grows each time the list panel is opened, so that the screen scrolls it once per opening. */
   panelOpenings = 0;
@@ -127,6 +130,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
     if (state === 'PLAYING') {
       this.failedInARow = 0;
       this._indisponivel = false;
+      this._semConexao = false;
     }
     this._estado = state === 'PLAYING' ? 'play' : 'pause';
     this._iconeEstado = state === 'PLAYING' ? 'pause' : 'play';
@@ -142,6 +146,11 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
    */
   onError(error: PlayerErrorName): void {
     this.cancelMove();
+    // Offline, every video would fail the same way: stop here instead of running through the list.
+    if (error === NETWORK_ERROR) {
+      this._semConexao = true;
+      return this.stopUnavailable();
+    }
     const roundFailed = ++this.failedInARow >= this.queue._videos.length;
     const canMove =
       !roundFailed && (this.travel === 'back' ? this.queue._anteriorAtivo : this.queue._proximoAtivo);
@@ -278,6 +287,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
 
   private startCurrent(inBackgroundToo: boolean): void {
     this._indisponivel = false;
+    this._semConexao = false;
     this._reinicieDuracao();
     this._controlador?.loadOrCue(this._atual().id ?? '', 0);
     if (inBackgroundToo && this._segundoPlano) {

@@ -97,7 +97,7 @@ export function PlayerWidget({ _app, lista, index }: PlayerWidgetProps) {
         {/* An alert is read out as soon as it appears, also while the focus stays on the controls. */}
         {state._indisponivel && (
           <p className="player-notice" role="alert">
-            {l10n.UNAVAILABLE_TEXT}
+            {state._semConexao ? l10n.OFFLINE_TEXT : l10n.UNAVAILABLE_TEXT}
           </p>
         )}
       </div>
