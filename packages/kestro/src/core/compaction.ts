@@ -1,7 +1,7 @@
 // Compaction: when the file is rewritten, and the rewrite through a temporary file.
 import type { DatabaseExportStat } from '../api/database.ts';
 import { encoder, type FsDatabaseStorage } from '../file/storage.ts';
-import { CooperateCheck, type Cooperator } from './cooperator.ts';
+import type { Cooperator } from './cooperator.ts';
 import type { LineSink, LineTable } from './line-table.ts';
 import type { Meta } from './meta.ts';
 import type { CommittedEntry } from './store.ts';
@@ -97,18 +97,29 @@ export async function writeCompactedFile(
   try {
     await tmp.delete();
     await tmp.findOrCreate();
-    const check = new CooperateCheck(cooperator);
     const pieces = new CompactedPieces();
     pieces.addText(encodeMeta(meta));
     lineCount++;
+    // the table's lines of one step, handed over together
+    const kept = new Int32Array(linesPerChunk);
     for (const entries of entryLists) {
-      for (const entry of entries) {
-        const p = check.step();
-        if (p !== undefined) await p;
-        // a kept line goes as the bytes it was read as, or is cut from its text only here
-        if (typeof entry === 'number') lineTable.writeLine(entry, pieces);
-        else pieces.addText(entry.line);
-        lineCount++;
+      for (let from = 0; from < entries.length; from += linesPerChunk) {
+        const to = Math.min(from + linesPerChunk, entries.length);
+        let count = 0;
+        for (let i = from; i < to; i++) {
+          const entry = entries[i] as CommittedEntry;
+          // a line read from the file goes as it was read; a record written since, as its own line
+          if (typeof entry === 'number') kept[count++] = entry;
+          else if (entry.tableLine !== undefined) kept[count++] = entry.tableLine;
+          else {
+            lineTable.writeLines(kept, count, pieces);
+            count = 0;
+            pieces.addText(entry.line);
+          }
+        }
+        lineTable.writeLines(kept, count, pieces);
+        lineCount += to - from;
+        await cooperator.cooperate();
       }
     }
     const chunks = pieces.finish();

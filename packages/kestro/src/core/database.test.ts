@@ -20,6 +20,7 @@ import {
   rec,
 } from '../../test/fixtures.ts';
 import type { MemoryFileSystem } from '../adapters/memory-file-system.ts';
+import type { KestroDatabase } from './database.ts';
 
 const main = StoreRef.main();
 
@@ -429,6 +430,37 @@ describe('lines kept from the file', () => {
       b: [1],
       c: 'x',
     });
+  });
+});
+
+describe('compaction of kept lines', () => {
+  // each line as read (bytes for plain ASCII, text otherwise), whether its value was read or not, beside lines
+  // written since; a replaced line keeps the place of the first
+  it.each([
+    ['plain ASCII', 'x'],
+    ['not ASCII', 'é♪'],
+  ])('writes every live line once, in store order, from a file of %s', async (_, text) => {
+    const lines = Array.from({ length: 8 }, (_, i) => rec(`k${i}`, `${text}${i}`));
+    const fs = fileSystemWith(file(meta1, ...lines));
+    const db = await openOn(fs);
+    // values read: k1, k2, k5 become records that still know their line
+    const found = await main.find(db);
+    for (const i of [1, 2, 5]) expect(found[i]!.value).toBe(`${text}${i}`);
+    await main.record('k3').put(db, 'new');
+    await main.record('k6').delete(db);
+    await main.record('k9').put(db, 9);
+    await (db as unknown as KestroDatabase).databaseOperation(() =>
+      (db as unknown as KestroDatabase).txnCompact(),
+    );
+    expect(fileLines(fs)).toEqual([
+      meta1,
+      ...lines.slice(0, 3),
+      rec('k3', 'new'),
+      lines[4],
+      lines[5],
+      lines[7],
+      rec('k9', 9),
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 // Lines read from the file, kept as places in what they were read from rather than as one string each.
 
 const decoder = new TextDecoder();
+const LF = 10;
 
 /** Takes lines in order, as text or as a range of bytes already encoded. */
 export interface LineSink {
@@ -55,6 +56,40 @@ export class LineTable {
     const end = this.ends[n] as number;
     if (typeof source === 'string') sink.addText(source.slice(start, end));
     else sink.addBytes(source, start, end);
+  }
+
+  /**
+   * Gives the first `count` lines of `numbers` to the sink, in that order. Lines that follow each other in a
+   * source kept as bytes, one line feed apart, go as one range: a file compacted right after its open is a few
+   * ranges, not a call per line.
+   */
+  writeLines(numbers: Int32Array, count: number, sink: LineSink): void {
+    const { sourceOf, starts, ends } = this;
+    let run: Uint8Array | undefined;
+    let runSource = -1;
+    let runStart = 0;
+    let runEnd = 0;
+    for (let i = 0; i < count; i++) {
+      const n = numbers[i] as number;
+      const start = starts[n] as number;
+      if (start === runEnd + 1 && sourceOf[n] === runSource && (run as Uint8Array)[runEnd] === LF) {
+        runEnd = ends[n] as number;
+        continue;
+      }
+      if (run !== undefined) sink.addBytes(run, runStart, runEnd);
+      runSource = sourceOf[n] as number;
+      const source = this.sources[runSource] as string | Uint8Array;
+      if (typeof source === 'string') {
+        run = undefined;
+        runSource = -1;
+        sink.addText(source.slice(start, ends[n]));
+      } else {
+        run = source;
+        runStart = start;
+        runEnd = ends[n] as number;
+      }
+    }
+    if (run !== undefined) sink.addBytes(run, runStart, runEnd);
   }
 
   private grow(): void {
