@@ -1,6 +1,6 @@
 // Value order and the cooperative sorter: insertion sort up to 33 elements, dual-pivot quicksort above.
 import type { Cooperator } from './cooperator.ts';
-import { valueText } from './value.ts';
+import { valueText, type Key } from './value.ts';
 
 /** Order of two values: numbers by value, Strings by UTF-16 code units, lists element-wise; otherwise none. */
 export function compareValue(a: unknown, b: unknown): number | undefined {
@@ -251,4 +251,104 @@ export class Sort {
   private async cooperate(): Promise<void> {
     await this.cooperator.cooperate();
   }
+}
+
+/** Keys the platform's sort orders at once: it cannot pause, and a run of this size takes well under a slice. */
+const keysPerRun = 4096;
+/** Keys a merge handles between two looks at the clock. */
+const keysPerMergeStep = 4096;
+
+/**
+ * One bottom-up merge pass over sorted runs of `width` positions, from `from` into `to`, run in bounded
+ * steps: the state between steps is a few numbers, so a pass can pause anywhere.
+ */
+class MergePass {
+  private lo = 0;
+  private mid = 0;
+  private hi = 0;
+  private i = 0;
+  private j = 0;
+  private k = 0;
+
+  constructor(
+    private readonly keys: readonly Key[],
+    private readonly from: Int32Array,
+    private readonly to: Int32Array,
+    private readonly width: number,
+  ) {
+    this.startPair(0);
+  }
+
+  private startPair(lo: number): void {
+    const n = this.from.length;
+    this.lo = lo;
+    this.mid = Math.min(lo + this.width, n);
+    this.hi = Math.min(lo + 2 * this.width, n);
+    this.i = lo;
+    this.j = this.mid;
+    this.k = lo;
+  }
+
+  /** Merges up to a step's worth of positions; true once the pass is done. */
+  step(): boolean {
+    const { keys, from, to } = this;
+    let budget = keysPerMergeStep;
+    while (budget > 0 && this.lo < from.length) {
+      let { i, j, k } = this;
+      const { mid, hi } = this;
+      const end = Math.min(hi, k + budget);
+      while (k < end) {
+        // keys are unique, so no tie needs breaking
+        if (i < mid && (j >= hi || (keys[from[i] as number] as Key) < (keys[from[j] as number] as Key))) {
+          to[k++] = from[i++] as number;
+        } else to[k++] = from[j++] as number;
+      }
+      budget -= k - this.k;
+      this.i = i;
+      this.j = j;
+      this.k = k;
+      if (k === hi) this.startPair(hi);
+    }
+    return this.lo >= from.length;
+  }
+}
+
+const byPosition =
+  (keys: readonly Key[]) =>
+  (a: number, b: number): number => {
+    const x = keys[a] as Key;
+    const y = keys[b] as Key;
+    return x < y ? -1 : x > y ? 1 : 0;
+  };
+
+/**
+ * The positions of unique keys of one kind in key order (Strings by UTF-16 code units, integers by value),
+ * without the comparing sort's closures:
+ * - runs of {@link keysPerRun} positions go through the platform's sort, then are merged pass by pass; it
+ *   pauses between runs and merge steps when the slice is used up;
+ * - positions live in typed arrays, so a large sort makes no objects for the collector to copy;
+ * - gives undefined for keys of both kinds, which have no order: a comparing sort reports that.
+ */
+export async function sortedPositions(
+  keys: readonly Key[],
+  cooperator: Cooperator,
+): Promise<Int32Array | undefined> {
+  const n = keys.length;
+  let strings = 0;
+  for (let i = 0; i < n; i++) if (typeof keys[i] === 'string') strings++;
+  if (strings !== 0 && strings !== n) return undefined;
+  let from = new Int32Array(n);
+  for (let i = 0; i < n; i++) from[i] = i;
+  const compare = byPosition(keys);
+  for (let lo = 0; lo < n; lo += keysPerRun) {
+    from.subarray(lo, Math.min(lo + keysPerRun, n)).sort(compare);
+    if (cooperator.needCooperate) await cooperator.cooperate();
+  }
+  let to = new Int32Array(n);
+  for (let width = keysPerRun; width < n; width *= 2) {
+    const pass = new MergePass(keys, from, to, width);
+    while (!pass.step()) if (cooperator.needCooperate) await cooperator.cooperate();
+    [from, to] = [to, from];
+  }
+  return from;
 }

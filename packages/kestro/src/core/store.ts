@@ -1,9 +1,10 @@
 // One named store in memory: its committed records, the running transaction's writes, and its finds.
+import { CommittedRecords, type CommittedEntry } from './committed-records.ts';
 import { CooperateCheck } from './cooperator.ts';
 import { ImmutableKestroRecord, mergeValue, readField, recordLine, TxnRecord } from './record.ts';
 import { maxLineBytes, utf8Length } from '../file/storage.ts';
 import { ArgumentError } from './errors.ts';
-import { compareOrFail, compareValue, Sort } from './sort.ts';
+import { compareOrFail, compareValue, Sort, sortedPositions } from './sort.ts';
 import type { StoreHost } from './store-host.ts';
 import type { KestroTransaction } from './transaction.ts';
 import { cloneValue, sanitizeValue, type Key } from './value.ts';
@@ -18,8 +19,7 @@ export interface Finder {
   limit?: number;
 }
 
-/** A committed record, or the number of the line it was read from as long as nothing has looked at it. */
-export type CommittedEntry = ImmutableKestroRecord | number;
+export type { CommittedEntry };
 
 /**
  * A store's rules:
@@ -28,12 +28,16 @@ export type CommittedEntry = ImmutableKestroRecord | number;
  * - a transaction sees its own writes first, then the committed records;
  * - a key written twice in one transaction keeps the position of its first write;
  * - replacing a committed record keeps its place; deleted and put again, it moves to the end;
- * - `highestIntKey` is raised as soon as a put runs, even if its transaction fails later.
+ * - `highestIntKey` is raised as soon as a put runs, even if its transaction fails later;
+ * - the key order of the committed records is kept once a find has worked it out, until a key is added or
+ *   removed: a put that replaces a record keeps it.
  */
 export class KestroStore {
-  readonly recordsByKey = new Map<Key, CommittedEntry>();
+  readonly recordsByKey = new CommittedRecords();
   txnRecords: Map<Key, TxnRecord> | undefined;
   highestIntKey = 0;
+  /** Positions in `recordsByKey` in key order, and the version of its keys they were worked out for. */
+  private keyOrder: { keysVersion: number; positions: Int32Array } | undefined;
 
   constructor(
     readonly database: StoreHost,
@@ -242,17 +246,42 @@ export class KestroStore {
   async findCommitted<T extends { readonly key: Key }>(
     make: (key: Key, entry: CommittedEntry) => T,
   ): Promise<T[]> {
-    const check = new CooperateCheck(this.database.cooperator);
     // a fixed copy: commits made during a pause change the store, not this find
+    const keysVersion = this.recordsByKey.keysVersion;
     const keys = Array.from(this.recordsByKey.keys());
     const entries = Array.from(this.recordsByKey.values());
+    const positions = await this.positionsInKeyOrder(keys, keysVersion);
+    if (positions === undefined) return this.findMixed(keys, entries, make);
+    const check = new CooperateCheck(this.database.cooperator);
     const found = new Array<T>(keys.length);
     for (let i = 0; i < keys.length; i++) {
       const p = check.step();
       if (p !== undefined) await p;
-      found[i] = make(keys[i] as Key, entries[i] as CommittedEntry);
+      const at = positions[i] as number;
+      found[i] = make(keys[at] as Key, entries[at] as CommittedEntry);
     }
-    const compare = keyComparator(found);
+    return found;
+  }
+
+  /** The key order of these keys, taken as they were at `keysVersion`: kept from an earlier find, or worked out. */
+  private async positionsInKeyOrder(keys: Key[], keysVersion: number): Promise<Int32Array | undefined> {
+    const kept = this.keyOrder;
+    if (kept !== undefined && kept.keysVersion === keysVersion) return kept.positions;
+    // with cooperation off its cooperator never asks for a pause
+    const positions = await sortedPositions(keys, this.database.cooperator);
+    // a find that finished after keys changed still keeps its order: a later find compares the versions
+    if (positions !== undefined) this.keyOrder = { keysVersion, positions };
+    return positions;
+  }
+
+  /** Keys of both kinds: the comparing sort fails on the first pair without an order, as any sort must. */
+  private async findMixed<T extends { readonly key: Key }>(
+    keys: Key[],
+    entries: CommittedEntry[],
+    make: (key: Key, entry: CommittedEntry) => T,
+  ): Promise<T[]> {
+    const found = keys.map((key, i) => make(key, entries[i] as CommittedEntry));
+    const compare = (a: T, b: T) => compareOrFail(a.key, b.key);
     if (this.database.cooperator.cooperateOn) await new Sort(this.database.cooperator).sort(found, compare);
     else found.sort(compare);
     return found;
