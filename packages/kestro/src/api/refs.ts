@@ -94,17 +94,22 @@ export class StoreRef<K extends Key = Key, V = Value> {
     const finder = options.finder;
     if (finder === undefined && !store.hasWrites(txn)) {
       db.checkTransaction(txn);
-      // one snapshot a record, its value parsed only when it is read
+      // one small snapshot a record, its value parsed only when it is read
+      const origin: FoundIn<K, V> = { storeRef: this, store };
       const found = await store.findCommitted(
-        (key, entry) => new RecordSnapshot<K, V>(this, undefined, { key: key as K, store, entry }),
+        (key, entry) => new RecordSnapshot<K, V>(origin, entry, key as K),
       );
       return Object.freeze(found) as RecordSnapshot<K, V>[];
     }
     let storeFinder: StoreFinder | undefined;
+    const filtered: FoundIn<K, V> = { storeRef: this, store: undefined };
     if (finder !== undefined) {
       const filter = finder.filter;
       storeFinder = {
-        filter: filter === undefined ? undefined : (record) => filter(this.snapshotOf(record)),
+        filter:
+          filter === undefined
+            ? undefined
+            : (record) => filter(new RecordSnapshot<K, V>(filtered, record, record.key as K)),
         sortOrders: finder.sortOrders,
         offset: finder.offset,
         limit: finder.limit,
@@ -114,10 +119,12 @@ export class StoreRef<K extends Key = Key, V = Value> {
     const check = new CooperateCheck(db.cooperator);
     // the records become their snapshots in place: no second list
     const snapshots = records as unknown as RecordSnapshot<K, V>[];
+    const origin: FoundIn<K, V> = { storeRef: this, store: undefined };
     for (let i = 0; i < records.length; i++) {
       const p = check.step();
       if (p !== undefined) await p;
-      snapshots[i] = this.snapshotOf(records[i] as ImmutableKestroRecord);
+      const record = records[i] as ImmutableKestroRecord;
+      snapshots[i] = new RecordSnapshot<K, V>(origin, record, record.key as K);
     }
     return Object.freeze(snapshots) as RecordSnapshot<K, V>[];
   }
@@ -147,15 +154,6 @@ export class StoreRef<K extends Key = Key, V = Value> {
    */
   cast<K2 extends Key = Key, V2 = Value>(kinds: StoreRefKinds = this.kinds): StoreRef<K2, V2> {
     return new StoreRef<K2, V2>(this.name, kinds);
-  }
-
-  /** A snapshot whose value is parsed when it is first read (and then kept by the record). */
-  private snapshotOf(record: ImmutableKestroRecord): RecordSnapshot<K, V> {
-    return new RecordSnapshot<K, V>(this, undefined, {
-      key: record.key as K,
-      store: undefined,
-      entry: record,
-    });
   }
 
   equals(other: unknown): boolean {
@@ -265,6 +263,13 @@ export class RecordRef<K extends Key = Key, V = Value> {
   }
 }
 
+/** Where the snapshots of one find come from: the reference they were found through, and the store. */
+interface FoundIn<K extends Key, V> {
+  readonly storeRef: StoreRef<K, V>;
+  /** The store that reads the lines of entries that are still line numbers. */
+  readonly store: KestroStore | undefined;
+}
+
 /**
  * A record as read: its reference, key and read-only value.
  * @example
@@ -272,51 +277,37 @@ export class RecordRef<K extends Key = Key, V = Value> {
  * snap.get('artist.name'); // a field path into a map value
  */
 export class RecordSnapshot<K extends Key = Key, V = Value> {
+  // three fields only: a find of a large store makes one of these a record, and they stay alive as long
+  // as the caller holds the list, so each field costs the collector a copy of every snapshot
   readonly key: K;
-  private made: RecordRef<K, V> | undefined;
-  private readonly storeRef: StoreRef<K, V>;
-  private readonly given: unknown;
-  /** Where a snapshot of a stored record reads its value: the record, or its store and its line's number. */
-  private store: KestroStore | undefined;
-  private entry: CommittedEntry | undefined;
+  /** The reference given, or (for the engine's own snapshots) the find it came from. */
+  private readonly source: RecordRef<K, V> | FoundIn<K, V>;
+  /** The value given; for the engine's own snapshots the stored entry: a record, or its line's number. */
+  private entry: unknown;
 
   /**
-   * A snapshot of the reference with the given value. (The engine's own snapshots name a store reference and
-   * the stored entry instead, and make their record reference when it is asked for.)
+   * A snapshot of the reference with the given value. (The engine's own snapshots name the find they come
+   * from and the stored entry instead, and make their record reference when it is asked for.)
    */
   constructor(ref: RecordRef<K, V>, value: unknown);
-  constructor(
-    ref: StoreRef<K, V>,
-    value: undefined,
-    stored: { key: K; store: KestroStore | undefined; entry: CommittedEntry },
-  );
-  constructor(
-    ref: RecordRef<K, V> | StoreRef<K, V>,
-    value: unknown,
-    stored?: { key: K; store: KestroStore | undefined; entry: CommittedEntry },
-  ) {
-    this.given = value;
-    if (ref instanceof RecordRef) {
-      this.made = ref;
-      this.storeRef = ref.store;
-      this.key = ref.key;
-    } else {
-      this.storeRef = ref;
-      this.key = (stored as { key: K }).key;
-      this.store = stored?.store;
-      this.entry = stored?.entry;
-    }
+  constructor(origin: FoundIn<K, V>, entry: CommittedEntry, key: K);
+  constructor(source: RecordRef<K, V> | FoundIn<K, V>, value: unknown, key?: K) {
+    this.source = source;
+    this.entry = value;
+    this.key = source instanceof RecordRef ? source.key : (key as K);
   }
 
   get ref(): RecordRef<K, V> {
-    return (this.made ??= new RecordRef<K, V>(this.storeRef, this.key));
+    const source = this.source;
+    return source instanceof RecordRef ? source : new RecordRef<K, V>(source.storeRef, this.key);
   }
 
   private get raw(): unknown {
+    const source = this.source;
     const entry = this.entry;
-    if (entry === undefined) return this.given;
-    if (typeof entry !== 'number') return entry.rawValue;
-    const record = (this.store as KestroStore).recordOfLine(this.key, entry);
+    if (source instanceof RecordRef) return entry;
+    if (typeof entry !== 'number') return (entry as ImmutableKestroRecord).rawValue;
+    const record = (source.store as KestroStore).recordOfLine(this.key, entry);
     this.entry = record;
     return record.rawValue;
   }

@@ -1,4 +1,4 @@
-// A store's committed records by key, which knows when its set of keys last changed.
+// A store's committed records by key, which can tell whether its set of keys has changed.
 import type { ImmutableKestroRecord } from './record.ts';
 import type { Key } from './value.ts';
 
@@ -6,28 +6,29 @@ import type { Key } from './value.ts';
 export type CommittedEntry = ImmutableKestroRecord | number;
 
 /**
- * - `keysVersion` goes up whenever a key is added or removed, by any path (a load, a commit, an undo);
+ * - `keysVersion` changes whenever a key is added or removed, by any path (a load, a commit, an undo);
  * - replacing the entry of a key already present leaves it as it is, so an order of the keys worked out
  *   before still holds.
+ *
+ * Only removals are counted: an added key grows the size, and the size can come back only through a removal.
+ * So `set`, the open's hot path, stays the plain map's own.
  */
 export class CommittedRecords extends Map<Key, CommittedEntry> {
-  keysVersion = 0;
+  private removals = 0;
 
-  override set(key: Key, entry: CommittedEntry): this {
-    const size = this.size;
-    super.set(key, entry);
-    if (this.size !== size) this.keysVersion++;
-    return this;
+  /** Equal for two moments exactly when the set of keys is the same at both. */
+  get keysVersion(): string {
+    return `${this.removals}:${this.size}`;
   }
 
   override delete(key: Key): boolean {
     const deleted = super.delete(key);
-    if (deleted) this.keysVersion++;
+    if (deleted) this.removals++;
     return deleted;
   }
 
   override clear(): void {
-    if (this.size > 0) this.keysVersion++;
+    if (this.size > 0) this.removals++;
     super.clear();
   }
 }

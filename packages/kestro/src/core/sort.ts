@@ -254,7 +254,7 @@ export class Sort {
 }
 
 /** Keys the platform's sort orders at once: it cannot pause, and a run of this size takes well under a slice. */
-const keysPerRun = 4096;
+const keysPerRun = 2048;
 /** Keys a merge handles between two looks at the clock. */
 const keysPerMergeStep = 4096;
 
@@ -334,14 +334,16 @@ export async function sortedPositions(
   cooperator: Cooperator,
 ): Promise<Int32Array | undefined> {
   const n = keys.length;
-  let strings = 0;
-  for (let i = 0; i < n; i++) if (typeof keys[i] === 'string') strings++;
-  if (strings !== 0 && strings !== n) return undefined;
-  let from = new Int32Array(n);
-  for (let i = 0; i < n; i++) from[i] = i;
+  const kind = typeof keys[0];
   const compare = byPosition(keys);
+  let from = new Int32Array(n);
   for (let lo = 0; lo < n; lo += keysPerRun) {
-    from.subarray(lo, Math.min(lo + keysPerRun, n)).sort(compare);
+    const hi = Math.min(lo + keysPerRun, n);
+    for (let i = lo; i < hi; i++) {
+      if (typeof keys[i] !== kind) return undefined;
+      from[i] = i;
+    }
+    from.subarray(lo, hi).sort(compare);
     if (cooperator.needCooperate) await cooperator.cooperate();
   }
   let to = new Int32Array(n);

@@ -37,7 +37,7 @@ export class KestroStore {
   txnRecords: Map<Key, TxnRecord> | undefined;
   highestIntKey = 0;
   /** Positions in `recordsByKey` in key order, and the version of its keys they were worked out for. */
-  private keyOrder: { keysVersion: number; positions: Int32Array } | undefined;
+  private keyOrder: { keysVersion: string; positions: Int32Array } | undefined;
 
   constructor(
     readonly database: StoreHost,
@@ -246,13 +246,16 @@ export class KestroStore {
   async findCommitted<T extends { readonly key: Key }>(
     make: (key: Key, entry: CommittedEntry) => T,
   ): Promise<T[]> {
+    const cooperator = this.database.cooperator;
+    // the copies below run in one go: they start a slice of their own if the caller used this one up
+    if (cooperator.needCooperate) await cooperator.cooperate();
     // a fixed copy: commits made during a pause change the store, not this find
     const keysVersion = this.recordsByKey.keysVersion;
     const keys = Array.from(this.recordsByKey.keys());
     const entries = Array.from(this.recordsByKey.values());
     const positions = await this.positionsInKeyOrder(keys, keysVersion);
     if (positions === undefined) return this.findMixed(keys, entries, make);
-    const check = new CooperateCheck(this.database.cooperator);
+    const check = new CooperateCheck(cooperator);
     const found = new Array<T>(keys.length);
     for (let i = 0; i < keys.length; i++) {
       const p = check.step();
@@ -264,7 +267,7 @@ export class KestroStore {
   }
 
   /** The key order of these keys, taken as they were at `keysVersion`: kept from an earlier find, or worked out. */
-  private async positionsInKeyOrder(keys: Key[], keysVersion: number): Promise<Int32Array | undefined> {
+  private async positionsInKeyOrder(keys: Key[], keysVersion: string): Promise<Int32Array | undefined> {
     const kept = this.keyOrder;
     if (kept !== undefined && kept.keysVersion === keysVersion) return kept.positions;
     // with cooperation off its cooperator never asks for a pause
