@@ -307,9 +307,8 @@ export class RecordSnapshot<K extends Key = Key, V = Value> {
     const entry = this.entry;
     if (source instanceof RecordRef) return entry;
     if (typeof entry !== 'number') return (entry as ImmutableKestroRecord).rawValue;
-    const record = (source.store as KestroStore).recordOfLine(this.key, entry);
-    this.entry = record;
-    return record.rawValue;
+    // a line nothing has looked at: no record is made for it, its parsed value is kept by its store
+    return (source.store as KestroStore).valueOfLine(this.key, entry);
   }
 
   get value(): ReadonlyValue<V> {

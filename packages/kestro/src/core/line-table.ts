@@ -2,6 +2,7 @@
 
 const decoder = new TextDecoder();
 const LF = 10;
+const closingBrace = 0x7d;
 
 /** Takes lines in order, as text or as a range of bytes already encoded. */
 export interface LineSink {
@@ -23,6 +24,8 @@ export class LineTable {
   private starts = new Int32Array(1024);
   private ends = new Int32Array(1024);
   private count = 0;
+  /** Values parsed from lines, by line number; made on the first read of one. */
+  private values: unknown[] | undefined;
 
   /** The source that the next lines are ranges of: a text, and the bytes it was decoded from. */
   addSource(text: string, bytes: Uint8Array): void {
@@ -47,6 +50,49 @@ export class LineTable {
     return typeof source === 'string'
       ? source.slice(start, end)
       : decoder.decode(source.subarray(start, end));
+  }
+
+  /**
+   * The text of line n after `prefix`, its last character (a closing brace) left out; undefined when the line
+   * does not start with the prefix or end with a brace. Only that part is decoded.
+   */
+  textAfter(n: number, prefix: string): string | undefined {
+    const source = this.sources[this.sourceOf[n] as number] as string | Uint8Array;
+    const start = this.starts[n] as number;
+    const end = this.ends[n] as number;
+    const valueStart = start + prefix.length;
+    if (valueStart >= end) return undefined;
+    if (typeof source === 'string') {
+      if (!source.startsWith(prefix, start) || source.charCodeAt(end - 1) !== closingBrace) return undefined;
+      return source.slice(valueStart, end - 1);
+    }
+    // an ASCII source: one byte a character
+    for (let i = 0; i < prefix.length; i++) {
+      if (source[start + i] !== prefix.charCodeAt(i)) return undefined;
+    }
+    if (source[end - 1] !== closingBrace) return undefined;
+    return decoder.decode(source.subarray(valueStart, end - 1));
+  }
+
+  /** The value kept for line n, or undefined if none is. */
+  keptValue(n: number): unknown {
+    return this.values?.[n];
+  }
+
+  /** Keeps the value parsed from line n (never undefined: a line's value is at least null). */
+  keepValue(n: number, value: unknown): void {
+    let values = this.values;
+    if (values === undefined || values.length < this.count) {
+      const grown = new Array<unknown>(this.count);
+      if (values !== undefined) for (let i = 0; i < values.length; i++) grown[i] = values[i];
+      this.values = values = grown;
+    }
+    values[n] = value;
+  }
+
+  /** Drops the value kept for line n, once the line is no longer the one of its record. */
+  forgetValue(n: number): void {
+    if (this.values !== undefined && n < this.values.length) this.values[n] = undefined;
   }
 
   /** Gives the line to the sink: its bytes when its source is kept as bytes, else its text. */

@@ -22,10 +22,39 @@ export function readField(key: Key, value: unknown, name: string): unknown {
 /** Marks a value that was not parsed from its line yet. */
 const unparsed: unique symbol = Symbol('unparsed');
 
-/** The value of a record line that was checked when it was read or written. */
-function valueOfLine(line: string): unknown {
+/** The start of the line the engine writes for a record, up to its value's text. */
+export function valuePrefix(storeName: string, key: Key, deleted = false): string {
+  return recordLine(storeName, key, deleted, '').slice(0, -1);
+}
+
+/**
+ * The value of text that a record line holds after its {@link valuePrefix}, its closing brace left out, or
+ * undefined when that is not one JSON value. The line is valid JSON, so the text is its "value" member
+ * exactly when nothing but blanks follows that member: any further member starts with a comma, which no
+ * JSON text may hold after its value.
+ */
+export function valueOfValueText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The value of a record line that was checked when it was read or written. A line as the engine writes it
+ * is its prefix, its value and a closing brace: then only the value's text is parsed; any other line (an
+ * escaped key, members in another order) is parsed whole.
+ */
+export function valueOfLine(line: string, prefix: string): unknown {
+  if (line.startsWith(prefix) && line.charCodeAt(line.length - 1) === closingBrace) {
+    const value = valueOfValueText(line.slice(prefix.length, -1));
+    if (value !== undefined) return value;
+  }
   return (JSON.parse(line) as { value?: unknown }).value ?? null;
 }
+
+const closingBrace = 0x7d;
 
 /**
  * A committed or written record: its line as the file holds it, and its value. The value is the database's own
@@ -51,7 +80,9 @@ export class ImmutableKestroRecord {
 
   /** The stored value; never handed out without {@link immutableValue}. */
   get rawValue(): unknown {
-    if (this.parsed === unparsed) this.parsed = valueOfLine(this.line);
+    if (this.parsed === unparsed) {
+      this.parsed = valueOfLine(this.line, valuePrefix(this.storeName, this.key, this.deleted));
+    }
     return this.parsed;
   }
 

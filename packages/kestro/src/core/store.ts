@@ -1,7 +1,16 @@
 // One named store in memory: its committed records, the running transaction's writes, and its finds.
 import { CommittedRecords, type CommittedEntry } from './committed-records.ts';
 import { CooperateCheck } from './cooperator.ts';
-import { ImmutableKestroRecord, mergeValue, readField, recordLine, TxnRecord } from './record.ts';
+import {
+  ImmutableKestroRecord,
+  mergeValue,
+  readField,
+  recordLine,
+  TxnRecord,
+  valueOfLine as valueOfRecordLine,
+  valueOfValueText,
+  valuePrefix,
+} from './record.ts';
 import { maxLineBytes, utf8Length } from '../file/storage.ts';
 import { ArgumentError } from './errors.ts';
 import { compareOrFail, compareValue, Sort, sortedPositions } from './sort.ts';
@@ -65,17 +74,38 @@ export class KestroStore {
     const current = this.recordsByKey.get(key);
     // made already, by another find or read since this line was taken
     if (typeof current === 'object' && current.tableLine === line) return current;
+    const table = this.database.lineTable;
+    // a value a snapshot read from the line already is the record's
     const record = new ImmutableKestroRecord(
       this.name,
       key,
       false,
-      this.database.lineTable.line(line),
-      undefined,
+      table.line(line),
+      table.keptValue(line),
       line,
     );
     // only while the line is still the committed one: a walk may resume after a commit replaced it
     if (current === line) this.recordsByKey.set(key, record);
     return record;
+  }
+
+  /**
+   * The value of a kept line under the key, without making its record: parsed the first time it is read (the
+   * value's text only, when the line is as the engine writes it), then kept while the line is the key's.
+   */
+  valueOfLine(key: Key, line: number): unknown {
+    const table = this.database.lineTable;
+    const kept = table.keptValue(line);
+    if (kept !== undefined) return kept;
+    const current = this.recordsByKey.get(key);
+    // made into a record since this line was taken (by a get or a filter): the record keeps the value
+    if (typeof current === 'object' && current.tableLine === line) return current.rawValue;
+    const prefix = valuePrefix(this.name, key);
+    const text = table.textAfter(line, prefix);
+    let value = text === undefined ? undefined : valueOfValueText(text);
+    if (value === undefined) value = valueOfRecordLine(table.line(line), prefix);
+    if (current === line) table.keepValue(line, value);
+    return value;
   }
 
   txnGetRecordSync(txn: KestroTransaction | undefined, key: Key): ImmutableKestroRecord | undefined {
@@ -177,6 +207,9 @@ export class KestroStore {
 
   /** True if the key was present before. */
   setRecordInMemory(record: ImmutableKestroRecord): boolean {
+    const before = this.recordsByKey.get(record.key);
+    // the value read from a replaced line is no one's any more (a snapshot holding it parses it again)
+    if (typeof before === 'number') this.database.lineTable.forgetValue(before);
     if (record.deleted) return this.recordsByKey.delete(record.key);
     const present = this.recordsByKey.has(record.key);
     this.recordsByKey.set(record.key, record);
