@@ -4,6 +4,12 @@ const decoder = new TextDecoder();
 const LF = 10;
 const closingBrace = 0x7d;
 
+/** The place after `text` if the bytes at `at` are its characters, else -1. */
+function startsWith(bytes: Uint8Array, at: number, text: string): number {
+  for (let i = 0; i < text.length; i++) if (bytes[at + i] !== text.charCodeAt(i)) return -1;
+  return at + text.length;
+}
+
 /** Takes lines in order, as text or as a range of bytes already encoded. */
 export interface LineSink {
   addText(line: string): void;
@@ -53,24 +59,31 @@ export class LineTable {
   }
 
   /**
-   * The text of line n after `prefix`, its last character (a closing brace) left out; undefined when the line
-   * does not start with the prefix or end with a brace. Only that part is decoded.
+   * The text of line n after the three parts, its last character (a closing brace) left out; undefined when
+   * the line does not start with them or end with a brace. Only that part is decoded.
    */
-  textAfter(n: number, prefix: string): string | undefined {
+  textAfter(n: number, head: string, middle: string, tail: string): string | undefined {
     const source = this.sources[this.sourceOf[n] as number] as string | Uint8Array;
     const start = this.starts[n] as number;
     const end = this.ends[n] as number;
-    const valueStart = start + prefix.length;
+    const valueStart = start + head.length + middle.length + tail.length;
     if (valueStart >= end) return undefined;
     if (typeof source === 'string') {
-      if (!source.startsWith(prefix, start) || source.charCodeAt(end - 1) !== closingBrace) return undefined;
+      if (
+        !source.startsWith(head, start) ||
+        !source.startsWith(middle, start + head.length) ||
+        !source.startsWith(tail, start + head.length + middle.length) ||
+        source.charCodeAt(end - 1) !== closingBrace
+      ) {
+        return undefined;
+      }
       return source.slice(valueStart, end - 1);
     }
     // an ASCII source: one byte a character
-    for (let i = 0; i < prefix.length; i++) {
-      if (source[start + i] !== prefix.charCodeAt(i)) return undefined;
-    }
-    if (source[end - 1] !== closingBrace) return undefined;
+    const at = startsWith(source, start, head);
+    if (at < 0 || source[end - 1] !== closingBrace) return undefined;
+    const afterMiddle = startsWith(source, at, middle);
+    if (afterMiddle < 0 || startsWith(source, afterMiddle, tail) < 0) return undefined;
     return decoder.decode(source.subarray(valueStart, end - 1));
   }
 

@@ -27,6 +27,14 @@ export function valuePrefix(storeName: string, key: Key, deleted = false): strin
   return recordLine(storeName, key, deleted, '').slice(0, -1);
 }
 
+/** How every record line the engine writes starts, up to the key's text. */
+export const lineHead = '{"key":';
+
+/** What follows the key's text in the line the engine writes for a live record of the store, up to its value. */
+export function valueTail(storeName: string): string {
+  return recordLine(storeName, 0, false, '').slice(`${lineHead}0`.length, -1);
+}
+
 /**
  * The value of text that a record line holds after its {@link valuePrefix}, its closing brace left out, or
  * undefined when that is not one JSON value. The line is valid JSON, so the text is its "value" member

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Cooperator } from './cooperator.ts';
 import { StoreRef, createDatabaseFactory, memoryFileSystem } from '../index.ts';
-import { compareOrFail, compareValue, Sort } from './sort.ts';
+import { compareOrFail, compareValue, Sort, sortedPositions } from './sort.ts';
 
 describe('value order', () => {
   it.each([
@@ -63,6 +63,82 @@ describe('the sorter', () => {
 
   it('a comparison without an order makes the sort fail', async () => {
     await expect(new Sort(new Cooperator()).sort([1, 'a', 2], compareOrFail)).rejects.toThrow(TypeError);
+  });
+});
+
+describe('key positions in key order', () => {
+  const inOrder = async (keys: (string | number)[], cooperator = new Cooperator()) => {
+    const positions = await sortedPositions(keys, cooperator);
+    return positions === undefined ? undefined : Array.from(positions, (i) => keys[i]);
+  };
+  const shuffled = (n: number, key: (i: number) => string | number) =>
+    Array.from({ length: n }, (_, i) => key((i * 7919) % n));
+  const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+  it.each([
+    ['no key', [], []],
+    ['one key', ['a'], ['a']],
+    ['code units: upper case first, "10" before "9"', ['b', 'a', 'C', '9', '10'], ['10', '9', 'C', 'a', 'b']],
+    [
+      'a surrogate pair before U+FFFF, as code units',
+      ['\uffff', '\u{1f600}', 'z'],
+      ['z', '\u{1f600}', '\uffff'],
+    ],
+    ['integers by value', [10, 9, 100, -3, 0], [-3, 0, 9, 10, 100]],
+    [
+      'the largest safe integers',
+      [2 ** 53 - 1, -(2 ** 53 - 1), 2 ** 53 - 2],
+      [-(2 ** 53 - 1), 2 ** 53 - 2, 2 ** 53 - 1],
+    ],
+  ])('%s', async (_, keys, expected) => {
+    expect(await inOrder(keys)).toEqual(expected);
+  });
+
+  it('runs and merges give the plain sort for sizes around a run, and for odd leftovers', async () => {
+    for (const n of [2047, 2048, 2049, 4096, 4097, 10_001]) {
+      const strings = shuffled(n, (i) => `k${i}`);
+      expect(await inOrder(strings)).toEqual([...strings].sort(byCodeUnits));
+      const ints = shuffled(n, (i) => i * 3 - n);
+      expect(await inOrder(ints)).toEqual([...ints].sort((a, b) => (a as number) - (b as number)));
+    }
+  });
+
+  it('gives the plain sort for any unique Strings or integers', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.uniqueArray(fc.string({ unit: 'binary' }), { maxLength: 200 }),
+          fc.uniqueArray(fc.maxSafeInteger(), { maxLength: 200 }),
+        ),
+        async (keys) => {
+          const expected = [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+          expect(await inOrder(keys)).toEqual(expected);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it('gives nothing for keys of both kinds, wherever the odd one is', async () => {
+    for (const keys of [
+      [1, 'a'],
+      ['a', 1],
+      [...shuffled(5000, (i) => `k${i}`), 7],
+    ]) {
+      expect(await inOrder(keys)).toBeUndefined();
+    }
+  });
+
+  it('pauses during a long sort and still gives the same order', async () => {
+    let clock = 0;
+    const cooperator = new Cooperator(() => (clock += 0.5)); // every look at the clock "takes" 0.5 ms
+    let pauses = 0;
+    const timer = setInterval(() => pauses++, 0);
+    const keys = shuffled(20_000, (i) => `k${String(i).padStart(5, '0')}`);
+    const sorted = await inOrder(keys, cooperator);
+    clearInterval(timer);
+    expect(sorted).toEqual([...keys].sort(byCodeUnits));
+    expect(pauses).toBeGreaterThan(0);
   });
 });
 

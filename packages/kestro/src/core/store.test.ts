@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ArgumentError, FieldValue, StateError, StoreRef, type Transaction } from '../index.ts';
-import { dbPath, fileLines, fileSystemWith, meta1, openOn, rec } from '../../test/fixtures.ts';
+import {
+  captureWarnings,
+  dbPath,
+  file,
+  fileLines,
+  fileSystemWith,
+  meta1,
+  openOn,
+  rec,
+} from '../../test/fixtures.ts';
 
 const main = StoreRef.main();
 
@@ -353,5 +362,112 @@ describe('transactions', () => {
     );
     expect(() => strings.record(5 as never)).toThrow(ArgumentError);
     await expect(strings.record('ok').put(db, 'fine')).resolves.toBe('fine');
+  });
+});
+
+describe('finds', () => {
+  const keysOf = async (db: Parameters<typeof main.find>[0]) => (await main.find(db)).map((s) => s.key);
+
+  it('the key order found once follows every later change of the keys, a refused commit included', async () => {
+    const fs = fileSystemWith(file(meta1, rec('c', 1), rec('a', 1), rec('b', 1)));
+    const db = await openOn(fs);
+    expect(await keysOf(db)).toEqual(['a', 'b', 'c']);
+    await main.record('b').put(db, 2); // replaced: the order holds
+    expect(await keysOf(db)).toEqual(['a', 'b', 'c']);
+    await main.record('a').delete(db);
+    await main.record('d').put(db, 1); // as many keys as before, not the same ones
+    expect(await keysOf(db)).toEqual(['b', 'c', 'd']);
+
+    // a commit is in memory while its write waits, and taken back out when the write is refused
+    let refuse!: () => void;
+    const gate = new Promise<void>((r) => (refuse = r));
+    const append = fs.append;
+    fs.append = async () => {
+      await gate;
+      throw new Error('refused');
+    };
+    const out = captureWarnings();
+    try {
+      const put = main.record('0').put(db, 1);
+      await new Promise((r) => setTimeout(r, 5));
+      expect(await keysOf(db)).toEqual(['0', 'b', 'c', 'd']);
+      refuse();
+      await expect(put).rejects.toThrow('refused');
+    } finally {
+      fs.append = append;
+      out.restore();
+    }
+    expect(await keysOf(db)).toEqual(['b', 'c', 'd']);
+  });
+
+  it('a find keeps the records as they were when it started, whatever commits during its pauses', async () => {
+    const n = 30_000;
+    const keyOf = (i: number) => `k${String(i).padStart(5, '0')}`;
+    const db = await openOn(
+      fileSystemWith(file(meta1, ...Array.from({ length: n }, (_, i) => rec(keyOf(i), i)))),
+    );
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1)); // a pause every few steps
+    try {
+      const lines = () => db.toJson().exportStat.lineCount; // counts each commit as it reaches memory
+      const linesAtStart = lines();
+      const found = main.find(db).then((snapshots) => ({ snapshots, linesThen: lines() }));
+      // the last keys in key order, which the find reaches last; started at once, they commit one by one
+      const writes: Promise<unknown>[] = [];
+      for (let i = 1; i <= 20; i++) {
+        writes.push(main.record(keyOf(n - 1)).put(db, -i));
+        writes.push(main.record(keyOf(n - 1 - i)).delete(db));
+        writes.push(main.record(`new${i}`).put(db, i));
+      }
+      const { snapshots, linesThen } = await found;
+      await Promise.all(writes);
+      expect(linesThen).toBeGreaterThan(linesAtStart);
+      expect(snapshots.map((s) => s.value)).toEqual(Array.from({ length: n }, (_, i) => i));
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  // the value of a line as the engine writes it is parsed from its own text; any other line, whole
+  const lines: [string, string][] = [
+    ['as written', '{"key":"k","value":{"a":[1,"x"]}}'],
+    ['another store', '{"key":"k","store":"s","value":2}'],
+    ['an integer key', '{"key":7,"value":"seven"}'],
+    ['blanks around the members', '{ "key" : "k" , "value" : 1.50 }'],
+    ['a blank before the brace', '{"key":"k","value":3 }'],
+    ['members in another order', '{"value":4,"key":"k"}'],
+    ['a member after the value', '{"key":"k","value":5,"x":0}'],
+    ['the value twice: the last wins', '{"key":"k","value":6,"value":7}'],
+    ['an escaped key', '{"key":"\\u006b","value":8}'],
+    ['a key with a quote and a backslash', '{"key":"q\\"\\\\","value":9}'],
+    ['a key written as 7.0', '{"key":7.0,"value":10}'],
+    ['no value', '{"key":"k"}'],
+    ['a value holding a brace', '{"key":"k","value":"}"}'],
+  ];
+  it.each(lines)('%s: a find and a get read the value the whole line holds', async (_, line) => {
+    const parsed = JSON.parse(line) as { key: string | number; store?: string; value?: unknown };
+    const expected = parsed.value ?? null;
+    const store = new StoreRef(parsed.store ?? '_main');
+    // a file of plain ASCII is kept as bytes; one character beyond ASCII keeps it as text
+    const otherKey = typeof parsed.key === 'number' ? 1 : 'other';
+    for (const other of [rec(otherKey, 'ascii'), rec(otherKey, 'é')]) {
+      const db = await openOn(fileSystemWith(file(meta1, other, line)));
+      const snapshot = (await store.find(db)).find((s) => s.key === parsed.key)!;
+      expect([snapshot.value, snapshot.value]).toEqual([expected, expected]);
+      expect(await store.record(parsed.key).get(db)).toEqual(expected);
+      const fresh = await openOn(fileSystemWith(file(meta1, other, line)));
+      expect(await store.record(parsed.key).get(fresh)).toEqual(expected);
+    }
+  });
+
+  it('a value read through a find stays the one found after a put replaces it', async () => {
+    const db = await openOn(fileSystemWith(file(meta1, rec('a', { n: 1 }), rec('b', { n: 2 }))));
+    const [a, b] = await main.find(db);
+    expect(a!.value).toEqual({ n: 1 }); // read before the put
+    await main.record('a').put(db, { n: 10 });
+    await main.record('b').put(db, { n: 20 });
+    expect([a!.value, b!.value]).toEqual([{ n: 1 }, { n: 2 }]); // b read only after it
+    expect((await main.find(db)).map((s) => s.value)).toEqual([{ n: 10 }, { n: 20 }]);
+    expect(() => ((a!.value as { n: number }).n = 0)).toThrow(new StateError('read only'));
   });
 });

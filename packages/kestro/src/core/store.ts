@@ -7,7 +7,9 @@ import {
   readField,
   recordLine,
   TxnRecord,
+  lineHead,
   valueOfLine as valueOfRecordLine,
+  valueTail,
   valueOfValueText,
   valuePrefix,
 } from './record.ts';
@@ -17,6 +19,8 @@ import { compareOrFail, compareValue, Sort, sortedPositions } from './sort.ts';
 import type { StoreHost } from './store-host.ts';
 import type { KestroTransaction } from './transaction.ts';
 import { cloneValue, sanitizeValue, type Key } from './value.ts';
+
+const quotedHead = `${lineHead}"`;
 
 /** How a find narrows and orders records. */
 export interface Finder {
@@ -47,6 +51,9 @@ export class KestroStore {
   highestIntKey = 0;
   /** Positions in `recordsByKey` in key order, and the version of its keys they were worked out for. */
   private keyOrder: { keysVersion: string; positions: Int32Array } | undefined;
+  /** What follows a key in this store's record lines, up to the value: without and with the key's quote. */
+  private tail: string | undefined;
+  private quotedTail: string | undefined;
 
   constructor(
     readonly database: StoreHost,
@@ -100,12 +107,22 @@ export class KestroStore {
     const current = this.recordsByKey.get(key);
     // made into a record since this line was taken (by a get or a filter): the record keeps the value
     if (typeof current === 'object' && current.tableLine === line) return current.rawValue;
-    const prefix = valuePrefix(this.name, key);
-    const text = table.textAfter(line, prefix);
+    const text = this.valueTextOfLine(key, line);
     let value = text === undefined ? undefined : valueOfValueText(text);
-    if (value === undefined) value = valueOfRecordLine(table.line(line), prefix);
+    if (value === undefined) value = valueOfRecordLine(table.line(line), valuePrefix(this.name, key));
     if (current === line) table.keepValue(line, value);
     return value;
+  }
+
+  /** The text of a kept line's value, when the line is as the engine writes it for this key. */
+  private valueTextOfLine(key: Key, line: number): string | undefined {
+    const table = this.database.lineTable;
+    const tail = (this.tail ??= valueTail(this.name));
+    if (typeof key === 'number') return table.textAfter(line, lineHead, String(key), tail);
+    // a key the line would escape is left to the whole line's parse
+    if (key.includes('"') || key.includes('\\')) return undefined;
+    const quoted = (this.quotedTail ??= `"${tail}`);
+    return table.textAfter(line, quotedHead, key, quoted);
   }
 
   txnGetRecordSync(txn: KestroTransaction | undefined, key: Key): ImmutableKestroRecord | undefined {
