@@ -73,7 +73,7 @@ describe('key positions in key order', () => {
   };
   const shuffled = (n: number, key: (i: number) => string | number) =>
     Array.from({ length: n }, (_, i) => key((i * 7919) % n));
-  const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  const byCodeUnits = (a: string | number, b: string | number) => (a < b ? -1 : a > b ? 1 : 0);
 
   it.each([
     ['no key', [], []],
