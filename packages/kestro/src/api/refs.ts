@@ -206,19 +206,24 @@ export class RecordRef<K extends Key = Key, V = Value> {
    * await ref.put(db, { title: 'a', plays: 1 });
    * await ref.put(db, { plays: 2 }, { merge: true }); // { title: 'a', plays: 2 }
    */
-  async put(client: DatabaseClient, value: V, options: { merge?: boolean } = {}): Promise<ReadonlyValue<V>> {
-    const input = sanitizeInputValue(value, this.store.kinds.valueKind);
-    const { db, txn } = resolveClient(client);
-    const merge = options.merge ?? false;
-    // inside a transaction no closure is made: puts in a loop are the common case there
-    if (txn !== undefined) {
-      return db.getKestroStore(this.store.name).txnPut(txn, input, this.key, merge) as Promise<
-        ReadonlyValue<V>
-      >;
+  put(client: DatabaseClient, value: V, options: { merge?: boolean } = {}): Promise<ReadonlyValue<V>> {
+    // not async: the promise of txnPut is handed on as it is, one promise a put instead of three
+    try {
+      const input = sanitizeInputValue(value, this.store.kinds.valueKind);
+      const { db, txn } = resolveClient(client);
+      const merge = options.merge ?? false;
+      // inside a transaction no closure is made: puts in a loop are the common case there
+      if (txn !== undefined) {
+        return db.getKestroStore(this.store.name).txnPut(txn, input, this.key, merge) as Promise<
+          ReadonlyValue<V>
+        >;
+      }
+      return db.inTransaction((t) =>
+        db.getKestroStore(this.store.name).txnPut(t, input, this.key, merge),
+      ) as Promise<ReadonlyValue<V>>;
+    } catch (error) {
+      return Promise.reject(error as Error);
     }
-    return db.inTransaction((t) =>
-      db.getKestroStore(this.store.name).txnPut(t, input, this.key, merge),
-    ) as Promise<ReadonlyValue<V>>;
   }
 
   /**

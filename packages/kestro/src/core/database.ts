@@ -279,7 +279,7 @@ export class KestroDatabase implements Database, StoreHost {
     const records: ImmutableKestroRecord[] = [];
     for (const store of this.stores.values()) {
       if (store.txnRecords === undefined) continue;
-      for (const txnRecord of store.txnRecords.values()) records.push(txnRecord.record);
+      for (const record of store.txnRecords.values()) records.push(record);
     }
     const stat = this.exportStat;
     const previous: (CommittedEntry | undefined)[] = [];

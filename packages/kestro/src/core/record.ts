@@ -109,7 +109,7 @@ export class ImmutableKestroRecord {
         this.storeName,
         key,
         deleted,
-        recordLine(this.storeName, key, deleted, JSON.stringify(value)),
+        encodeRecord(this.storeName, key, deleted, value),
         value,
       );
     }
@@ -127,23 +127,22 @@ export class ImmutableKestroRecord {
   }
 }
 
-/** A write of the running transaction. */
-export class TxnRecord {
-  constructor(readonly record: ImmutableKestroRecord) {}
-
-  // key and deleted are part of the engine's documented record surface, though nothing here reads them.
-  get key(): Key {
-    return this.record.key;
-  }
-
-  get deleted(): boolean {
-    return this.record.deleted;
-  }
-}
-
 /** The record line of a record, its value encoded again. */
 export function encodeRecordLine(record: ImmutableKestroRecord): string {
-  return recordLine(record.storeName, record.key, record.deleted, JSON.stringify(record.rawValue));
+  return encodeRecord(record.storeName, record.key, record.deleted, record.rawValue);
+}
+
+/**
+ * The record line of a value: "key", "deleted" only if deleted, "store" unless main, then "value". One
+ * encoding of one object, so that the line is one flat string rather than a chain of concatenated pieces.
+ */
+export function encodeRecord(storeName: string, key: Key, deleted: boolean, value: unknown): string {
+  if (storeName === mainStoreName) {
+    return JSON.stringify(deleted ? { key, deleted, value } : { key, value });
+  }
+  return JSON.stringify(
+    deleted ? { key, deleted, store: storeName, value } : { key, store: storeName, value },
+  );
 }
 
 /** The record line around a value encoded as JSON: "key", "deleted" only if deleted, "store" unless main, then "value". */

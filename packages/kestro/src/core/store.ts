@@ -5,8 +5,7 @@ import {
   ImmutableKestroRecord,
   mergeValue,
   readField,
-  recordLine,
-  TxnRecord,
+  encodeRecord,
   lineHead,
   valueOfLine as valueOfRecordLine,
   valueTail,
@@ -18,7 +17,7 @@ import { ArgumentError } from './errors.ts';
 import { compareOrFail, compareValue, Sort, sortedPositions } from './sort.ts';
 import type { StoreHost } from './store-host.ts';
 import type { KestroTransaction } from './transaction.ts';
-import { cloneValue, sanitizeValue, type Key } from './value.ts';
+import { cloneValue, immutableValue, sanitizeValue, type Key } from './value.ts';
 
 const quotedHead = `${lineHead}"`;
 
@@ -47,7 +46,8 @@ export type { CommittedEntry };
  */
 export class KestroStore {
   readonly recordsByKey = new CommittedRecords();
-  txnRecords: Map<Key, TxnRecord> | undefined;
+  /** What the running transaction wrote here, deletions included; undefined outside one. */
+  txnRecords: Map<Key, ImmutableKestroRecord> | undefined;
   highestIntKey = 0;
   /** Positions in `recordsByKey` in key order, and the version of its keys they were worked out for. */
   private keyOrder: { keysVersion: string; positions: Int32Array } | undefined;
@@ -60,14 +60,14 @@ export class KestroStore {
     readonly name: string,
   ) {}
 
-  private written(txn: KestroTransaction | undefined): Map<Key, TxnRecord> | undefined {
+  private written(txn: KestroTransaction | undefined): Map<Key, ImmutableKestroRecord> | undefined {
     return txn !== undefined && txn === this.database.currentTransaction ? this.txnRecords : undefined;
   }
 
   /** The record the transaction sees for the key, deleted ones included. */
   private seen(txn: KestroTransaction | undefined, key: Key): ImmutableKestroRecord | undefined {
     this.database.checkTransaction(txn);
-    return this.written(txn)?.get(key)?.record ?? this.committedRecord(key);
+    return this.written(txn)?.get(key) ?? this.committedRecord(key);
   }
 
   /** The committed record under the key, made from its kept line the first time. */
@@ -170,15 +170,18 @@ export class KestroStore {
       ({ value: input, dropDeleteMarkers } =
         existing !== undefined ? mergeValue(existing.rawValue, value) : { value, dropDeleteMarkers: true });
     }
+    // the copy checks the value at every depth; the caller gets it, the record keeps only its line
     const stored = cloneValue(sanitizeValue(input), { key, dropDeleteMarkers });
     const record = this.txnPutRecordSync(txn, stored, key, false, true);
     if (this.database.fineLogging) this.database.logger.fine(`${txn} put ${record}`);
-    return record.value;
+    return immutableValue(stored);
   }
 
   /**
    * Puts a record into the transaction. The value is deep-copied (unless the store already owns it) and
-   * encoded here, so that a value that cannot be written is refused before the transaction commits.
+   * encoded here, so that a value that cannot be written is refused before the transaction commits. The
+   * record keeps only the line: a value put is parsed again when it is first read, as one read from the file
+   * is, since a tree of objects kept per record would be copied by every young-generation collection.
    */
   txnPutRecordSync(
     txn: KestroTransaction,
@@ -193,9 +196,9 @@ export class KestroStore {
     if (recordKey === undefined) recordKey = this.highestIntKey + 1;
     const line = encodeLine(this.name, recordKey, deleted, stored);
     if (typeof recordKey === 'number' && recordKey > this.highestIntKey) this.highestIntKey = recordKey;
-    const record = new ImmutableKestroRecord(this.name, recordKey, deleted, line, stored);
+    const record = new ImmutableKestroRecord(this.name, recordKey, deleted, line);
     this.txnRecords ??= new Map();
-    this.txnRecords.set(recordKey, new TxnRecord(record));
+    this.txnRecords.set(recordKey, record);
     return record;
   }
 
@@ -206,7 +209,7 @@ export class KestroStore {
     // the deletion line carries the last value, as it was encoded
     this.database.checkTransaction(txn);
     this.txnRecords ??= new Map();
-    this.txnRecords.set(key, new TxnRecord(record.kestroClone({ deleted: true })));
+    this.txnRecords.set(key, record.kestroClone({ deleted: true }));
     return key;
   }
 
@@ -248,7 +251,7 @@ export class KestroStore {
   }
 
   get txnCurrentRecords(): ImmutableKestroRecord[] {
-    return this.txnRecords === undefined ? [] : [...this.txnRecords.values()].map((t) => t.record);
+    return this.txnRecords === undefined ? [] : [...this.txnRecords.values()];
   }
 
   /** Calls the action for every live record the transaction sees until it returns false. */
@@ -383,7 +386,7 @@ export class KestroStore {
 function encodeLine(storeName: string, key: Key, deleted: boolean, value: unknown): string {
   let line: string;
   try {
-    line = recordLine(storeName, key, deleted, JSON.stringify(value));
+    line = encodeRecord(storeName, key, deleted, value);
   } catch (error) {
     throw new ArgumentError(
       `value of key ${JSON.stringify(key)} cannot be encoded: ${(error as Error).message}`,

@@ -204,6 +204,20 @@ function scalarOrContainer(value: unknown): { scalar: unknown } | undefined {
   }
 }
 
+/** Refuses a value that is neither a map nor a list and is outside the value model. */
+function checkScalar(value: unknown): void {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return;
+    case 'number':
+      if (!Number.isFinite(value)) throw notFinite(value);
+      return;
+    default:
+      if (value !== null) throw unsupported(value);
+  }
+}
+
 function emptyCopy(source: Record<string, unknown> | unknown[]): CopyFrame {
   if (Array.isArray(source)) {
     return { source, target: new Array<unknown>(source.length), keys: undefined, next: 0 };
@@ -220,7 +234,11 @@ const recursionDepth = 64;
 /** Thrown by the recursive copy when a value nests deeper than it goes (or holds a cycle). */
 const tooDeep = new Error('nested deeper than the recursive copy goes');
 
-/** The recursive copy of common, shallow values: several times faster than the iterative one. */
+/**
+ * The recursive copy of common, shallow values: several times faster than the iterative one. A map is copied
+ * by spreading it, which keeps its shape (JSON.stringify of a map built key by key is a third slower), and a
+ * list by slicing it, which keeps it packed; each entry is read once, then checked or copied in place.
+ */
 function copyShallow(value: unknown, depth: number, dropDeleteMarkers: boolean): unknown {
   if (typeof value !== 'object' || value === null || unwrapView(value) !== undefined) {
     const scalar = scalarOrContainer(value);
@@ -229,19 +247,28 @@ function copyShallow(value: unknown, depth: number, dropDeleteMarkers: boolean):
   }
   if (depth === recursionDepth) throw tooDeep;
   if (Array.isArray(value)) {
-    const copy = new Array<unknown>(value.length);
-    for (let i = 0; i < value.length; i++) copy[i] = copyShallow(value[i], depth + 1, dropDeleteMarkers);
+    // a subclass's slice would make an instance of it: other lists are copied entry by entry
+    const copy: unknown[] = Object.getPrototypeOf(value) === Array.prototype ? value.slice() : [];
+    if (copy.length !== value.length) for (let i = 0; i < value.length; i++) copy.push(value[i]);
+    for (let i = 0; i < copy.length; i++) {
+      const entry = copy[i];
+      if (typeof entry === 'object' && entry !== null)
+        copy[i] = copyShallow(entry, depth + 1, dropDeleteMarkers);
+      else checkScalar(entry);
+    }
     return copy;
   }
   if (!isPlainMap(value)) throw unsupported(value);
   if (Object.getOwnPropertySymbols(value).length > 0) {
     throw new TypeError(`map keys must be Strings in ${valueText(value)}`);
   }
-  const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    const entry = value[key];
-    if (dropDeleteMarkers && entry === FieldValue.delete) continue;
-    setEntry(copy, key, copyShallow(entry, depth + 1, dropDeleteMarkers));
+  // own data entries, "__proto__" included, so that the assignments below set entries, never the prototype
+  const copy: Record<string, unknown> = { ...value };
+  for (const key of Object.keys(copy)) {
+    const entry = copy[key];
+    if (typeof entry !== 'object' || entry === null) checkScalar(entry);
+    else if (dropDeleteMarkers && entry === FieldValue.delete) delete copy[key];
+    else copy[key] = copyShallow(entry, depth + 1, dropDeleteMarkers);
   }
   return copy;
 }
