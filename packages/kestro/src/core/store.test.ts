@@ -97,10 +97,22 @@ describe('put, get and delete', () => {
     ['a JavaScript Map', new Map([[1, 2]])],
     ['a function', () => 1],
     ['a leftover delete marker', { a: { b: FieldValue.delete } }],
+    ['a class instance in a list', [1, new (class Song {})()]],
+    ['a hole in a list', [1, , 3]],
+    ['undefined in a list', [[undefined]]],
+    ['a function in a list', [() => 1]],
+    ['a bigint in a map', { a: 1n }],
   ])('a put of %s is refused with an invalid-argument error and writes nothing', async (_name, value) => {
     const { fs, db } = await fresh();
     await expect(main.record('x').put(db, value as never)).rejects.toBeInstanceOf(ArgumentError);
     expect(await main.record('x').get(db)).toBeNull();
+    expect(fileLines(fs)).toEqual([meta1]);
+  });
+
+  it('a map with a symbol key, at any depth, is refused with a type error and writes nothing', async () => {
+    const { fs, db } = await fresh();
+    const value = [{ a: 1, [Symbol('s')]: 2 }];
+    await expect(main.record('x').put(db, value as never)).rejects.toThrow(TypeError);
     expect(fileLines(fs)).toEqual([meta1]);
   });
 
@@ -120,6 +132,68 @@ const nestedList = (depth: number): unknown => {
   for (let i = 0; i < depth; i++) value = [value];
   return value;
 };
+
+/** A list of another class: a list all the same, copied as a plain one. */
+class Playlist extends Array<unknown> {}
+
+describe('values put', () => {
+  it('are kept as their line and parsed once, when first read', async () => {
+    const { fs, db } = await fresh();
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const returned = await main.record('m').put(db, { n: 1, tags: ['a'] });
+      expect([returned, parse.mock.calls.length]).toEqual([{ n: 1, tags: ['a'] }, 0]);
+      expect(await main.record('m').get(db)).toEqual({ n: 1, tags: ['a'] });
+      expect(await main.record('m').get(db)).toEqual({ n: 1, tags: ['a'] });
+      expect(parse.mock.calls.length).toBe(1);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(fileLines(fs)).toEqual([meta1, rec('m', { n: 1, tags: ['a'] })]);
+  });
+
+  it.each([
+    ['a plain map and list', () => ({ a: [1, { b: 'x' }] }), { a: [1, { b: 'x' }] }],
+    ['a list of another class, as a plain list', () => Playlist.from([1, [2]]), [1, [2]]],
+    ['a value nested past the recursive copy', () => nestedList(100), nestedList(100)],
+    [
+      'a getter, read once',
+      () => {
+        let reads = 0;
+        return {
+          get n() {
+            return ++reads;
+          },
+        };
+      },
+      { n: 1 },
+    ],
+  ])(
+    '%s: what the put gives, a get and a reopen agree, and later changes of the input reach none',
+    async (_name, make, expected) => {
+      const { fs, db } = await fresh();
+      const input = make() as unknown[] & Record<string, unknown>;
+      const returned = await main.record('v').put(db, input as never);
+      if (Array.isArray(input)) input.push('later');
+      else input.later = 1;
+      expect(returned).toEqual(expected);
+      expect(Object.getPrototypeOf(returned)).toBe(Object.getPrototypeOf(expected));
+      expect(() => {
+        (returned as { x?: number }).x = 1;
+      }).toThrow('read only');
+      expect(await main.record('v').get(db)).toEqual(expected);
+      expect(await main.record('v').get(await openOn(fs))).toEqual(expected);
+    },
+  );
+
+  it('a view handed out is put back as the value behind it', async () => {
+    const { fs, db } = await fresh();
+    await main.record('a').put(db, { list: [{ n: 1 }] });
+    const view = await main.record('a').get(db);
+    expect(await main.record('b').put(db, view as never)).toEqual({ list: [{ n: 1 }] });
+    expect(fileLines(fs).at(-1)).toBe(rec('b', { list: [{ n: 1 }] }));
+  });
+});
 
 describe('values that cannot be written', () => {
   const cyclicMap = () => {
@@ -223,6 +297,12 @@ describe('merge', () => {
       'text',
       { a: { b: FieldValue.delete, c: 1 } },
       { a: { c: 1 } },
+    ],
+    [
+      'markers are dropped inside lists too',
+      null,
+      { a: [{ b: FieldValue.delete, c: 1 }] },
+      { a: [{ c: 1 }] },
     ],
     ['a non-map new value replaces', { a: 1 }, 5, 5],
     ['a null new value keeps the existing one', { a: 1 }, null, { a: 1 }],
