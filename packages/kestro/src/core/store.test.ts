@@ -98,7 +98,7 @@ describe('put, get and delete', () => {
     ['a function', () => 1],
     ['a leftover delete marker', { a: { b: FieldValue.delete } }],
     ['a class instance in a list', [1, new (class Song {})()]],
-    ['a hole in a list', [1, , 3]],
+    ['a hole in a list', Object.assign([1], { 2: 3 })],
     ['undefined in a list', [[undefined]]],
     ['a function in a list', [() => 1]],
     ['a bigint in a map', { a: 1n }],
