@@ -172,10 +172,10 @@ describe('values put', () => {
     '%s: what the put gives, a get and a reopen agree, and later changes of the input reach none',
     async (_name, make, expected) => {
       const { fs, db } = await fresh();
-      const input = make() as unknown[] & Record<string, unknown>;
+      const input = make();
       const returned = await main.record('v').put(db, input as never);
       if (Array.isArray(input)) input.push('later');
-      else input.later = 1;
+      else (input as Record<string, unknown>).later = 1;
       expect(returned).toEqual(expected);
       expect(Object.getPrototypeOf(returned)).toBe(Object.getPrototypeOf(expected));
       expect(() => {
