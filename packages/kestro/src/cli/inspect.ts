@@ -13,7 +13,7 @@ import type { Key } from '../core/value.ts';
 import { KestroStore } from '../core/store.ts';
 import type { StoreHost } from '../core/store-host.ts';
 import type { FileSystemIo } from '../file/file-system.ts';
-import { FsDatabaseStorage, Utf8DecodeError } from '../file/storage.ts';
+import { FsDatabaseStorage, Utf8DecodeError, type LineSegment } from '../file/storage.ts';
 import { UnreadableFileError } from './cli-error.ts';
 import { whyNotAFile } from './not-a-file.ts';
 
@@ -74,9 +74,9 @@ const reasonOf = (error: unknown): string => (error instanceof Error ? error.mes
 class WatchedStorage extends FsDatabaseStorage {
   readerFailed = false;
 
-  override async *readLines(): AsyncGenerator<string[]> {
+  override async *readSegments(): AsyncGenerator<LineSegment> {
     try {
-      yield* super.readLines();
+      yield* super.readSegments();
     } catch (error) {
       this.readerFailed = true;
       throw error;

@@ -17,11 +17,17 @@ function parsedRecord(line: string) {
   return { key, storeName: store ?? null, deleted: deleted === true, value };
 }
 
+const decoder = new TextDecoder();
+
 /** The scan's answer, with the value read from its span. */
 function scanned(line: string) {
   const out = scratch();
-  if (!scanRecordLine(line, false, out)) return undefined;
-  const value = out.valueStart === -1 ? undefined : JSON.parse(line.slice(out.valueStart, out.valueEnd));
+  const bytes = scanRecordLine(line, out);
+  if (bytes === undefined) return undefined;
+  const value =
+    out.valueStart === -1
+      ? undefined
+      : JSON.parse(decoder.decode(bytes.subarray(out.valueStart, out.valueEnd)));
   return { key: out.key, storeName: out.storeName, deleted: out.deleted, value };
 }
 

@@ -33,10 +33,12 @@ export class LineTable {
   /** Values parsed from lines, by line number; made on the first read of one. */
   private values: unknown[] | undefined;
 
-  /** The source that the next lines are ranges of: a text, and the bytes it was decoded from. */
-  addSource(text: string, bytes: Uint8Array): void {
-    // as many bytes as UTF-16 units only when every character is ASCII
-    this.sources.push(bytes.length === text.length ? bytes : text);
+  /**
+   * The source that the next lines are ranges of: bytes, and the text decoded from them, which is left out
+   * when the bytes are plain ASCII.
+   */
+  addSource(bytes: Uint8Array, text: string | undefined): void {
+    this.sources.push(text ?? bytes);
   }
 
   /** Keeps a line of the last source, from its places in the text; gives its number. */

@@ -2,11 +2,17 @@
 import type { DatabaseExportStat } from '../api/database.ts';
 import { DatabaseMode, type DatabaseOpenOptions } from '../api/open-options.ts';
 import { LineTooLongError } from '../file/line-splitter.ts';
-import { maxLineBytes, Utf8DecodeError, type FsDatabaseStorage } from '../file/storage.ts';
+import {
+  lineEnd,
+  maxLineBytes,
+  nextLineStart,
+  Utf8DecodeError,
+  type FsDatabaseStorage,
+} from '../file/storage.ts';
 import { CooperateCheck, type Cooperator } from './cooperator.ts';
 import { ArgumentError, DatabaseErrorCode, DatabaseException, FormatError } from './errors.ts';
 import { isMapMeta, isMapRecord, Meta } from './meta.ts';
-import { scanRecordLine, scratch, type ScannedRecordLine } from './line-scan.ts';
+import { scanRecordLineAt, scratch, type ScannedRecordLine } from './line-scan.ts';
 import type { LineTable } from './line-table.ts';
 import { mainStoreName } from './record.ts';
 import { maxLineDepth, maxValueDepth, type Key } from './value.ts';
@@ -48,6 +54,9 @@ export async function prepareFile(storage: FsDatabaseStorage, mode: DatabaseMode
   }
 }
 
+// the segments it decodes are valid UTF-8 already
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
 /** Decodes one line; undefined for text that is not JSON. */
 function decodeJson(line: string): { value: unknown } | undefined {
   try {
@@ -64,8 +73,11 @@ function requireObject(value: unknown, lineNumber: number): Record<string, unkno
   return value as Record<string, unknown>;
 }
 
+/** What a record line says that the open needs. */
+type RecordLineHead = Pick<ScannedRecordLine, 'key' | 'storeName' | 'deleted'>;
+
 /** What a decoded record line says; undefined if its key is neither a String nor a safe integer. */
-function recordFromRow(map: Record<string, unknown>): ScannedRecordLine | undefined {
+function recordFromRow(map: Record<string, unknown>): RecordLineHead | undefined {
   const store = map.store;
   if (store !== undefined && store !== null && typeof store !== 'string') {
     throw new TypeError(`"store" must be a string, not ${JSON.stringify(store)}`);
@@ -76,8 +88,6 @@ function recordFromRow(map: Record<string, unknown>): ScannedRecordLine | undefi
     key: key as Key,
     storeName: (store as string | null | undefined) ?? null,
     deleted: map.deleted === true,
-    valueStart: -1,
-    valueEnd: -1,
   };
 }
 
@@ -116,7 +126,7 @@ export function recordLineDamage(line: Record<string, unknown>): string | undefi
 /** What the full parse of a line found. */
 type ParsedLine =
   | { kind: 'meta'; meta: Meta }
-  | { kind: 'record'; record: ScannedRecordLine }
+  | { kind: 'record'; record: RecordLineHead }
   | { kind: 'corrupt' }
   | { kind: 'damaged'; reason: string };
 
@@ -176,23 +186,24 @@ export async function loadLines(
   };
   const scan = scratch();
   try {
-    reading: for await (const {
-      lines,
-      text,
-      bytes,
-      starts,
-      ends,
-      controlFree,
-    } of storage.readLineBatches()) {
-      lineTable.addSource(text, bytes);
-      for (let i = 0; i < lines.length; i++) {
-        const line = lines[i] as string;
+    reading: for await (const { bytes, text, start, textStart } of storage.readSegments()) {
+      lineTable.addSource(bytes, text);
+      // the text's units before `at` are `at - extra`: a line table keeps places in the text, when it has one
+      let extra = start - textStart;
+      for (let at = start; at < bytes.length;) {
         stat.lineCount++;
-        let record: { storeName: string | null; key: Key; deleted: boolean } | undefined;
-        if (meta !== undefined && scanRecordLine(line, controlFree, scan)) {
+        let end: number;
+        let lineExtra: number;
+        let record: RecordLineHead | undefined;
+        if (meta !== undefined && scanRecordLineAt(bytes, at, scan)) {
           // an ordinary record line, which the parser is spared: its value is parsed when first read
+          end = scan.end;
+          lineExtra = scan.extraBytes;
           record = scan;
         } else {
+          end = lineEnd(bytes, at);
+          const line = decoder.decode(bytes.subarray(at, end));
+          lineExtra = end - at - line.length;
           const outcome = loadParsedLine(line, stat.lineCount, meta === undefined, strict);
           if (outcome.kind === 'meta') meta = outcome.meta;
           else if (outcome.kind === 'record') record = outcome.record;
@@ -204,11 +215,13 @@ export async function loadLines(
         }
         if (record !== undefined) {
           // kept as its place in the text, not as a string of its own
-          const kept = record.deleted ? undefined : lineTable.add(starts[i] as number, ends[i] as number);
+          const kept = record.deleted ? undefined : lineTable.add(at - extra, end - extra - lineExtra);
           if (loadLine(record.storeName ?? mainStoreName, record.key, kept, record.deleted)) {
             stat.obsoleteLineCount++;
           }
         }
+        extra += lineExtra;
+        at = nextLineStart(bytes, end);
         const p = check.step();
         if (p !== undefined) await p;
       }

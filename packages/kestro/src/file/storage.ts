@@ -39,74 +39,67 @@ export class Utf8DecodeError extends FormatError {
 }
 
 /**
- * Lines read together: each line, and where it stands in the decoded text it was cut from (so that a reader
- * can keep the text and the places instead of an object per line); and whether that text holds no control
- * character but line ends.
+ * Whole lines of the file: their bytes, which end with a line terminator (the file's last line, when it has
+ * none, gets a line feed here that is not in the file), and their decoded text unless the bytes are plain
+ * ASCII, where places in the bytes are places in the text. The first line begins at `start` (at `textStart`
+ * in the text): past a byte-order mark, or past the line feed of a CR LF that two reads cut apart.
  */
-export interface LineBatch {
-  lines: string[];
-  text: string;
-  /** The bytes the text was decoded from. */
+export interface LineSegment {
   bytes: Uint8Array;
-  starts: number[];
-  ends: number[];
-  controlFree: boolean;
+  text: string | undefined;
+  start: number;
+  textStart: number;
 }
 
-const newBatch = (text: string, bytes: Uint8Array): LineBatch => ({
-  lines: [],
-  text,
-  bytes,
-  starts: [],
-  ends: [],
-  controlFree: false,
-});
-
-/** A control character other than a line terminator; JSON text holds none but tab, as space. */
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const controlCharacter = /[\x00-\x09\x0b\x0c\x0e-\x1f]/;
-
-interface SplitState {
-  afterCr: boolean;
-  atStart: boolean;
+/** Where the line that begins at `start` ends: at its first line terminator (the bytes end with one). */
+export function lineEnd(bytes: Uint8Array, start: number): number {
+  let i = start;
+  while (bytes[i] !== LF && bytes[i] !== CR) i++;
+  return i;
 }
 
-/** Splits decoded text at LF, CRLF or a lone CR; `final` keeps an unterminated last line. */
-/** Splits decoded text at LF, CRLF or a lone CR into the batch; `final` keeps an unterminated last line. */
-function splitText(text: string, state: SplitState, out: LineBatch): void {
+/** Where the next line begins after a line that ends at `end`: past its LF, CR LF or lone CR. */
+export function nextLineStart(bytes: Uint8Array, end: number): number {
+  return bytes[end] === CR && bytes[end + 1] === LF ? end + 2 : end + 1;
+}
+
+/** Whether every byte is below 0x80; reads four at a time. */
+export function isAscii(bytes: Uint8Array): boolean {
+  const { length, byteOffset } = bytes;
+  let i = 0;
+  for (; i < length && (byteOffset + i) % 4 !== 0; i++) if ((bytes[i] as number) >= 0x80) return false;
+  const words = new Uint32Array(bytes.buffer, byteOffset + i, (length - i) >> 2);
+  let all = 0;
+  for (let w = 0; w < words.length; w++) all |= words[w] as number;
+  if ((all & 0x80808080) !== 0) return false;
+  for (i += words.length * 4; i < length; i++) if ((bytes[i] as number) >= 0x80) return false;
+  return true;
+}
+
+/** How many bytes of whole lines decode before the first line that does not. */
+function decodableLength(decoder: TextDecoder, bytes: Uint8Array): number {
   let start = 0;
-  if (state.atStart) {
-    state.atStart = false;
-    if (text.charCodeAt(0) === 0xfeff) start = 1;
-  }
-  if (state.afterCr && text.charCodeAt(start) === LF) start++;
-  state.afterCr = false;
-  const n = text.length;
-  const push = (from: number, to: number) => {
-    out.lines.push(text.slice(from, to));
-    out.starts.push(from);
-    out.ends.push(to);
-  };
-  if (text.indexOf('\r', start) === -1) {
-    let i: number;
-    while ((i = text.indexOf('\n', start)) !== -1) {
-      push(start, i);
-      start = i + 1;
+  for (let i = 0; i <= bytes.length; i++) {
+    if (i < bytes.length && bytes[i] !== LF && bytes[i] !== CR) continue;
+    try {
+      decoder.decode(bytes.subarray(start, i));
+    } catch {
+      return start;
     }
-  } else {
-    for (let i = start; i < n; i++) {
-      const c = text.charCodeAt(i);
-      if (c === LF || c === CR) {
-        push(start, i);
-        if (c === CR) {
-          if (i + 1 < n && text.charCodeAt(i + 1) === LF) i++;
-          else if (i + 1 === n) state.afterCr = true;
-        }
-        start = i + 1;
-      }
-    }
+    start = i + 1;
   }
-  if (start < n) push(start, n);
+  return bytes.length;
+}
+
+/** The lines of a segment, each as a string of its own. */
+function linesOf({ bytes, start }: LineSegment, decoder: TextDecoder): string[] {
+  const lines: string[] = [];
+  for (let at = start; at < bytes.length;) {
+    const end = lineEnd(bytes, at);
+    lines.push(decoder.decode(bytes.subarray(at, end)));
+    at = nextLineStart(bytes, end);
+  }
+  return lines;
 }
 
 /**
@@ -165,54 +158,66 @@ export class FsDatabaseStorage {
    * after every whole line before the bad one was delivered.
    */
   async *readLines(): AsyncGenerator<string[]> {
-    for await (const batch of this.readLineBatches()) yield batch.lines;
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    for await (const segment of this.readSegments()) {
+      const lines = linesOf(segment, decoder);
+      if (lines.length > 0) yield lines;
+    }
   }
 
-  /** {@link readLines}, each batch telling whether its lines may hold control characters. */
-  async *readLineBatches(): AsyncGenerator<LineBatch> {
+  /** {@link readLines} as segments of whole lines, which the reader cuts into lines itself. */
+  async *readSegments(): AsyncGenerator<LineSegment> {
     const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-    const state: SplitState = { afterCr: false, atStart: true };
     const splitter = new LineSplitter(maxLineBytes);
+    let atStart = true;
+    let afterCr = false;
     let last: number | undefined;
+    const segmentOf = (bytes: Uint8Array, text: string | undefined): LineSegment => {
+      let start = 0;
+      let textStart = 0;
+      if (atStart && text?.charCodeAt(0) === 0xfeff) {
+        start = 3;
+        textStart = 1;
+      }
+      if (afterCr && bytes[start] === LF) {
+        start++;
+        textStart++;
+      }
+      atStart = false;
+      afterCr = bytes[bytes.length - 1] === CR;
+      return { bytes, text, start, textStart };
+    };
+    const segmentsOf = function* (path: string, bytes: Uint8Array): Generator<LineSegment> {
+      if (isAscii(bytes)) {
+        yield segmentOf(bytes, undefined);
+        return;
+      }
+      let text: string;
+      try {
+        text = decoder.decode(bytes);
+      } catch {
+        // the lines before the first one that does not decode, then the error
+        const good = bytes.subarray(0, decodableLength(decoder, bytes));
+        if (good.length > 0) yield segmentOf(good, decoder.decode(good));
+        throw new Utf8DecodeError(path);
+      }
+      yield segmentOf(bytes, text);
+    };
     for await (const chunk of this.fs.read(this.path)) {
       if (chunk.length === 0) continue;
       last = chunk[chunk.length - 1];
-      for (const segment of splitter.push(chunk)) yield* this.decodeLines(decoder, segment, state);
+      for (const bytes of splitter.push(chunk)) yield* segmentsOf(this.path, bytes);
       if (splitter.overLimit) throw new LineTooLongError(maxLineBytes);
     }
     const rest = splitter.end();
-    if (rest !== undefined) yield* this.decodeLines(decoder, rest, state);
-    this.needsLineFeed = last !== undefined && last !== LF && last !== CR;
-  }
-
-  private *decodeLines(decoder: TextDecoder, bytes: Uint8Array, state: SplitState): Generator<LineBatch> {
-    let text: string | undefined;
-    try {
-      text = decoder.decode(bytes);
-    } catch {
-      // find the first line that does not decode, and deliver every line before it, one batch a line
-      let start = 0;
-      for (let i = 0; i <= bytes.length; i++) {
-        if (i < bytes.length && bytes[i] !== LF && bytes[i] !== CR) continue;
-        const pieceBytes = bytes.subarray(start, Math.min(i + 1, bytes.length));
-        let piece: string;
-        try {
-          piece = decoder.decode(pieceBytes);
-        } catch {
-          throw new Utf8DecodeError(this.path);
-        }
-        const batch = newBatch(piece, pieceBytes);
-        splitText(piece, state, batch);
-        if (batch.lines.length > 0) yield batch;
-        start = i + 1;
-      }
-      return;
+    if (rest !== undefined) {
+      // the unterminated last line, ended here so that every segment ends with a line terminator
+      const ended = new Uint8Array(rest.length + 1);
+      ended.set(rest);
+      ended[rest.length] = LF;
+      yield* segmentsOf(this.path, ended);
     }
-    const batch = newBatch(text, bytes);
-    splitText(text, state, batch);
-    // one test of the whole text spares one test of each of its lines
-    batch.controlFree = !controlCharacter.test(text);
-    if (batch.lines.length > 0) yield batch;
+    this.needsLineFeed = last !== undefined && last !== LF && last !== CR;
   }
 
   /** Appends the lines, each followed by a line feed, in one write. */

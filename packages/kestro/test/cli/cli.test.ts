@@ -150,6 +150,19 @@ describe('info', () => {
     const result = kestro('info', 'x.db');
     expect(result.stdout).toMatch(/^damaged {5}line 3: Invalid UTF-8/m);
   });
+
+  it('names a line of bytes that are not UTF-8 once, as the last line it can read past', () => {
+    writeFileSync(
+      at('x.db'),
+      Buffer.concat([
+        Buffer.from(file(meta1, rec('a', 1))),
+        Buffer.from([0xff, 0x0a]),
+        Buffer.from(file(rec('b', 2))),
+      ]),
+    );
+    const named = kestro('info', 'x.db').stdout.match(/line \d+: .*/g);
+    expect(named).toEqual([expect.stringMatching(/^line 3: Invalid UTF-8/)]);
+  });
 });
 
 describe('dump', () => {
