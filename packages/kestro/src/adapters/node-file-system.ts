@@ -86,14 +86,24 @@ export const nodeFileSystem: FileSystemIo = {
 
   async *read(path) {
     const handle = await io(path, () => fsp.open(path, 'r'));
+    const readChunk = async (): Promise<Uint8Array | undefined> => {
+      const buffer = new Uint8Array(chunkSize);
+      const { bytesRead } = await io(path, () => handle.read(buffer, 0, chunkSize, null));
+      if (bytesRead === 0) return undefined;
+      return bytesRead === chunkSize ? buffer : buffer.subarray(0, bytesRead);
+    };
+    let next: Promise<Uint8Array | undefined> | undefined;
     try {
-      for (;;) {
-        const buffer = new Uint8Array(chunkSize);
-        const { bytesRead } = await io(path, () => handle.read(buffer, 0, chunkSize, null));
-        if (bytesRead === 0) return;
-        yield bytesRead === chunkSize ? buffer : buffer.subarray(0, bytesRead);
+      for (let chunk = await readChunk(); chunk !== undefined; chunk = await next) {
+        // the next chunk is read while the reader works on this one
+        next = readChunk();
+        // its failure is met when it is awaited, or dropped if the reader stops first
+        next.catch(() => undefined);
+        yield chunk;
       }
     } finally {
+      // a read still running uses the handle
+      await next?.catch(() => undefined);
       await handle.close();
     }
   },
