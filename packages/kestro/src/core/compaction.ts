@@ -4,6 +4,7 @@ import { encoder, type FsDatabaseStorage } from '../file/storage.ts';
 import type { Cooperator } from './cooperator.ts';
 import type { LineSink, LineTable } from './line-table.ts';
 import type { Meta } from './meta.ts';
+import type { ImmutableKestroRecord } from './record.ts';
 import type { CommittedEntry } from './store.ts';
 
 /** Lines are encoded and joined this many at a time, so that no single step handles the whole file. */
@@ -78,6 +79,9 @@ class CompactedPieces implements LineSink {
   }
 }
 
+/** A record read from the file goes as its line was read; a record written since, as its own line. */
+const lineOfRecord = (record: ImmutableKestroRecord): number | string => record.tableLine ?? record.line;
+
 /**
  * Writes the meta line and every record line, as it is kept, to the temporary file, flushes it to the device and renames it over
  * the database file; gives the number of lines written.
@@ -100,24 +104,10 @@ export async function writeCompactedFile(
     const pieces = new CompactedPieces();
     pieces.addText(encodeMeta(meta));
     lineCount++;
-    // the table's lines of one step, handed over together
-    const kept = new Int32Array(linesPerChunk);
     for (const entries of entryLists) {
       for (let from = 0; from < entries.length; from += linesPerChunk) {
         const to = Math.min(from + linesPerChunk, entries.length);
-        let count = 0;
-        for (let i = from; i < to; i++) {
-          const entry = entries[i] as CommittedEntry;
-          // a line read from the file goes as it was read; a record written since, as its own line
-          if (typeof entry === 'number') kept[count++] = entry;
-          else if (entry.tableLine !== undefined) kept[count++] = entry.tableLine;
-          else {
-            lineTable.writeLines(kept, count, pieces);
-            count = 0;
-            pieces.addText(entry.line);
-          }
-        }
-        lineTable.writeLines(kept, count, pieces);
+        lineTable.writeLines(entries, from, to, pieces, lineOfRecord);
         lineCount += to - from;
         await cooperator.cooperate();
       }

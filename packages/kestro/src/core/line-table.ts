@@ -120,18 +120,38 @@ export class LineTable {
   }
 
   /**
-   * Gives the first `count` lines of `numbers` to the sink, in that order. Lines that follow each other in a
+   * Gives the sink the lines of `entries[from, to)`, in that order: a number is a line of this table, anything
+   * else is resolved by `lineOf` to a line of this table or to its own text. Lines that follow each other in a
    * source kept as bytes, one line feed apart, go as one range: a file compacted right after its open is a few
    * ranges, not a call per line.
    */
-  writeLines(numbers: Int32Array, count: number, sink: LineSink): void {
+  writeLines<T>(
+    entries: readonly (number | T)[],
+    from: number,
+    to: number,
+    sink: LineSink,
+    lineOf: (entry: T) => number | string,
+  ): void {
     const { sourceOf, starts, ends } = this;
     let run: Uint8Array | undefined;
     let runSource = -1;
     let runStart = 0;
     let runEnd = 0;
-    for (let i = 0; i < count; i++) {
-      const n = numbers[i] as number;
+    for (let i = from; i < to; i++) {
+      const entry = entries[i] as number | T;
+      let n: number;
+      if (typeof entry === 'number') n = entry;
+      else {
+        const line = lineOf(entry);
+        if (typeof line === 'string') {
+          if (run !== undefined) sink.addBytes(run, runStart, runEnd);
+          run = undefined;
+          runSource = -1;
+          sink.addText(line);
+          continue;
+        }
+        n = line;
+      }
       const start = starts[n] as number;
       if (start === runEnd + 1 && sourceOf[n] === runSource && (run as Uint8Array)[runEnd] === LF) {
         runEnd = ends[n] as number;
