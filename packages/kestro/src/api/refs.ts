@@ -95,14 +95,15 @@ export class StoreRef<K extends Key = Key, V = Value> {
     if (finder === undefined && !store.hasWrites(txn)) {
       db.checkTransaction(txn);
       // one small snapshot a record, its value parsed only when it is read
-      const origin: FoundIn<K, V> = { storeRef: this, store };
+      const origin: FoundIn<K, V> = { storeRef: this, store, inRow: undefined, next: 0 };
       const found = await store.findCommitted(
         (key, entry) => new RecordSnapshot<K, V>(origin, entry, key as K),
       );
+      origin.inRow = found;
       return Object.freeze(found) as RecordSnapshot<K, V>[];
     }
     let storeFinder: StoreFinder | undefined;
-    const filtered: FoundIn<K, V> = { storeRef: this, store: undefined };
+    const filtered: FoundIn<K, V> = { storeRef: this, store: undefined, inRow: undefined, next: 0 };
     if (finder !== undefined) {
       const filter = finder.filter;
       storeFinder = {
@@ -119,7 +120,7 @@ export class StoreRef<K extends Key = Key, V = Value> {
     const check = new CooperateCheck(db.cooperator);
     // the records become their snapshots in place: no second list
     const snapshots = records as unknown as RecordSnapshot<K, V>[];
-    const origin: FoundIn<K, V> = { storeRef: this, store: undefined };
+    const origin: FoundIn<K, V> = { storeRef: this, store: undefined, inRow: undefined, next: 0 };
     for (let i = 0; i < records.length; i++) {
       const p = check.step();
       if (p !== undefined) await p;
@@ -273,7 +274,14 @@ interface FoundIn<K extends Key, V> {
   readonly storeRef: StoreRef<K, V>;
   /** The store that reads the lines of entries that are still line numbers. */
   readonly store: KestroStore | undefined;
+  /** The snapshots in find order, whose values are parsed ahead when they are read one after the other. */
+  inRow: readonly RecordSnapshot<K, V>[] | undefined;
+  /** The snapshot whose read starts the next batch: the one after the last batch. */
+  next: number;
 }
+
+/** Values parsed together when a find's snapshots are read in a row: one read parses this many ahead. */
+const readAhead = 128;
 
 /**
  * A record as read: its reference, key and read-only value.
@@ -313,7 +321,27 @@ export class RecordSnapshot<K extends Key = Key, V = Value> {
     if (source instanceof RecordRef) return entry;
     if (typeof entry !== 'number') return (entry as ImmutableKestroRecord).rawValue;
     // a line nothing has looked at: no record is made for it, its parsed value is kept by its store
-    return (source.store as KestroStore).valueOfLine(this.key, entry);
+    const store = source.store as KestroStore;
+    if (source.inRow?.[source.next] === this && store.database.lineTable.keptValue(entry) === undefined) {
+      RecordSnapshot.parseAhead(source, store);
+    }
+    return store.valueOfLine(this.key, entry);
+  }
+
+  /** Parses the values of the next snapshots of a find together, from the one being read on. */
+  private static parseAhead<K extends Key, V>(source: FoundIn<K, V>, store: KestroStore): void {
+    const found = source.inRow as readonly RecordSnapshot<K, V>[];
+    const keys: Key[] = [];
+    const lines: number[] = [];
+    let i = source.next;
+    for (; i < found.length && lines.length < readAhead; i++) {
+      const snapshot = found[i] as RecordSnapshot<K, V>;
+      if (typeof snapshot.entry !== 'number') continue;
+      keys.push(snapshot.key);
+      lines.push(snapshot.entry);
+    }
+    source.next = i;
+    store.parseInRow(keys, lines);
   }
 
   get value(): ReadonlyValue<V> {

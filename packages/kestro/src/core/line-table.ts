@@ -3,6 +3,8 @@
 const decoder = new TextDecoder();
 const LF = 10;
 const closingBrace = 0x7d;
+/** Marks the value slot of a line that a put replaced. */
+const replaced: unique symbol = Symbol('replaced');
 
 /** The place after `text` if the bytes at `at` are its characters, else -1. */
 function startsWith(bytes: Uint8Array, at: number, text: string): number {
@@ -89,25 +91,56 @@ export class LineTable {
     return decoder.decode(source.subarray(valueStart, end - 1));
   }
 
+  /**
+   * Copies the value's bytes of line n, as {@link textAfter} would cut them, into the batch; false (and
+   * nothing copied) when the line is not of a source kept as bytes, does not start with the parts, or does not
+   * fit.
+   */
+  addToBatch(batch: ValueBatch, n: number, head: string, middle: string, tail: string): boolean {
+    const source = this.sources[this.sourceOf[n] as number] as string | Uint8Array;
+    if (typeof source === 'string') return false;
+    const start = this.starts[n] as number;
+    const end = this.ends[n] as number;
+    const valueStart = start + head.length + middle.length + tail.length;
+    if (valueStart >= end || source[end - 1] !== closingBrace) return false;
+    const at = startsWith(source, start, head);
+    const afterMiddle = at < 0 ? -1 : startsWith(source, at, middle);
+    if (afterMiddle < 0 || startsWith(source, afterMiddle, tail) < 0) return false;
+    return batch.add(source, valueStart, end - 1);
+  }
+
   /** The value kept for line n, or undefined if none is. */
   keptValue(n: number): unknown {
-    return this.values?.[n];
+    const value = this.values?.[n];
+    return value === replaced ? undefined : value;
+  }
+
+  /** Whether line n may get a value kept without asking its store: no value yet, and not replaced. */
+  awaitsValue(n: number): boolean {
+    return this.values?.[n] === undefined;
   }
 
   /** Keeps the value parsed from line n (never undefined: a line's value is at least null). */
   keepValue(n: number, value: unknown): void {
+    this.valueSlots()[n] = value;
+  }
+
+  /**
+   * Drops the value kept for line n once the line is no longer the one of its record, and marks it so that a
+   * read of it (by a snapshot found before) keeps nothing.
+   */
+  forgetValue(n: number): void {
+    this.valueSlots()[n] = replaced;
+  }
+
+  private valueSlots(): unknown[] {
     let values = this.values;
     if (values === undefined || values.length < this.count) {
       const grown = new Array<unknown>(this.count);
       if (values !== undefined) for (let i = 0; i < values.length; i++) grown[i] = values[i];
       this.values = values = grown;
     }
-    values[n] = value;
-  }
-
-  /** Drops the value kept for line n, once the line is no longer the one of its record. */
-  forgetValue(n: number): void {
-    if (this.values !== undefined && n < this.values.length) this.values[n] = undefined;
+    return values;
   }
 
   /** Gives the line to the sink: its bytes when its source is kept as bytes, else its text. */
@@ -183,5 +216,48 @@ export class LineTable {
     this.sourceOf = grown(this.sourceOf);
     this.starts = grown(this.starts);
     this.ends = grown(this.ends);
+  }
+}
+
+/** Room for the values of one batch; a batch stops before a value that would not fit. */
+const batchBytes = 256 * 1024;
+let scratch: Uint8Array | undefined;
+
+/**
+ * The values of several lines of plain ASCII parsed together: their texts are copied into one buffer as the
+ * elements of a JSON list, which is decoded and parsed once. A value's text is one JSON value exactly when
+ * nothing but blanks follows the line's "value" member; any further member (`,"name":...`) holds a colon no
+ * list may hold, so a batch that parses, with one element a line, gives each line its own value.
+ */
+export class ValueBatch {
+  private readonly bytes = (scratch ??= new Uint8Array(batchBytes));
+  private length = 1;
+  count = 0;
+
+  constructor() {
+    this.bytes[0] = 0x5b; // [
+  }
+
+  add(source: Uint8Array, start: number, end: number): boolean {
+    const comma = this.count > 0 ? 1 : 0;
+    // the comma, the value and the closing bracket must fit
+    if (this.length + comma + (end - start) + 1 > this.bytes.length) return false;
+    if (comma === 1) this.bytes[this.length++] = 0x2c; // ,
+    this.bytes.set(source.subarray(start, end), this.length);
+    this.length += end - start;
+    this.count++;
+    return true;
+  }
+
+  /** The values, one a line added, or undefined when the batch does not parse as such a list. */
+  parse(): unknown[] | undefined {
+    this.bytes[this.length] = 0x5d; // ]
+    let values: unknown;
+    try {
+      values = JSON.parse(decoder.decode(this.bytes.subarray(0, this.length + 1)));
+    } catch {
+      return undefined;
+    }
+    return Array.isArray(values) && values.length === this.count ? values : undefined;
   }
 }

@@ -540,6 +540,39 @@ describe('finds', () => {
     }
   });
 
+  it('values read in a row, parsed together, are the ones read one by one, whatever the lines hold', async () => {
+    const keyOf = (i: number) => `k${String(i).padStart(3, '0')}`;
+    const odd = [
+      (k: string) => `{ "key" : "${k}" , "value" : 1.50 }`,
+      (k: string) => `{"value":4,"key":"${k}"}`,
+      (k: string) => `{"key":"${k}","value":5,"x":0}`,
+      (k: string) => `{"key":"${k}","value":6,"value":7}`,
+      (k: string) => `{"key":"${k}"}`,
+      (k: string) => `{"key":"${k}","value":"${'x'.repeat(300_000)}"}`, // more than a batch holds
+    ];
+    const lines = Array.from({ length: 400 }, (_, i) =>
+      i % 50 < odd.length ? odd[i % 50]!(keyOf(i)) : rec(keyOf(i), { n: i, s: `v${i}` }),
+    );
+    const expected = lines.map((line) => (JSON.parse(line) as { value?: unknown }).value ?? null);
+    for (const extra of ['ascii', 'é']) {
+      const db = await openOn(fileSystemWith(file(meta1, rec('zz', extra), ...lines)));
+      for (const i of [7, 150, 151]) await main.record(keyOf(i)).put(db, { put: i }); // records, not lines
+      const atFind = [...expected, extra];
+      for (const i of [7, 150, 151]) atFind[i] = { put: i };
+      const found = await main.find(db);
+      for (const i of [8, 9, 200]) await main.record(keyOf(i)).put(db, 'later'); // replaced after the find
+      const inRow = found.map((s) => s.value);
+      const oneByOne = (await main.find(db)).map((s) => s.value);
+      expect(inRow).toEqual(atFind);
+      expect(found.map((s) => s.value)).toEqual(atFind);
+      expect(oneByOne.filter((v) => v === 'later')).toHaveLength(3);
+      // read from the end: no run, each parsed alone
+      const fresh = await openOn(fileSystemWith(file(meta1, rec('zz', extra), ...lines)));
+      const backwards = [...(await main.find(fresh))].reverse().map((s) => s.value);
+      expect(backwards.reverse()).toEqual([...expected, extra]);
+    }
+  });
+
   it('a value read through a find stays the one found after a put replaces it', async () => {
     const db = await openOn(fileSystemWith(file(meta1, rec('a', { n: 1 }), rec('b', { n: 2 }))));
     const [a, b] = await main.find(db);

@@ -15,6 +15,7 @@ import {
 import { maxLineBytes, utf8Length } from '../file/storage.ts';
 import { ArgumentError } from './errors.ts';
 import { compareOrFail, compareValue, Sort, sortedPositions } from './sort.ts';
+import { ValueBatch } from './line-table.ts';
 import type { StoreHost } from './store-host.ts';
 import type { KestroTransaction } from './transaction.ts';
 import { cloneValue, immutableValue, sanitizeValue, type Key } from './value.ts';
@@ -114,13 +115,40 @@ export class KestroStore {
     return value;
   }
 
+  /**
+   * Parses the values of these kept lines of a find together and keeps them: those written as the engine
+   * writes them and not replaced since the find started; any other is left to {@link valueOfLine}.
+   */
+  parseInRow(keys: readonly Key[], lines: readonly number[]): void {
+    const table = this.database.lineTable;
+    const tail = (this.tail ??= valueTail(this.name));
+    const quoted = (this.quotedTail ??= `"${tail}`);
+    const batch = new ValueBatch();
+    const added: number[] = [];
+    for (let i = 0; i < lines.length; i++) {
+      const key = keys[i] as Key;
+      const line = lines[i] as number;
+      // the lines were their keys' when the find started; one a put replaced since is marked so
+      if (!table.awaitsValue(line)) continue;
+      const fits =
+        typeof key === 'number'
+          ? table.addToBatch(batch, line, lineHead, String(key), tail)
+          : table.addToBatch(batch, line, quotedHead, key, quoted);
+      if (fits) added.push(line);
+    }
+    if (added.length < 2) return;
+    const values = batch.parse();
+    if (values === undefined) return;
+    for (let i = 0; i < added.length; i++) table.keepValue(added[i] as number, values[i]);
+  }
+
   /** The text of a kept line's value, when the line is as the engine writes it for this key. */
   private valueTextOfLine(key: Key, line: number): string | undefined {
     const table = this.database.lineTable;
     const tail = (this.tail ??= valueTail(this.name));
     if (typeof key === 'number') return table.textAfter(line, lineHead, String(key), tail);
-    // a key the line would escape is left to the whole line's parse
-    if (key.includes('"') || key.includes('\\')) return undefined;
+    // A key the line would escape never matches: the line is valid JSON and its key is this one, and a quote
+    // or backslash of the key stands in the line as an escape.
     const quoted = (this.quotedTail ??= `"${tail}`);
     return table.textAfter(line, quotedHead, key, quoted);
   }
