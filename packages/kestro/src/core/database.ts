@@ -277,18 +277,18 @@ export class KestroDatabase implements Database, StoreHost {
    */
   commitInMemory(): { records: ImmutableKestroRecord[]; undo: () => void } {
     const records: ImmutableKestroRecord[] = [];
-    for (const store of this.stores.values()) {
-      if (store.txnRecords === undefined) continue;
-      for (const record of store.txnRecords.values()) records.push(record);
-    }
-    const stat = this.exportStat;
     const previous: (CommittedEntry | undefined)[] = [];
     let obsolete = 0;
-    for (const record of records) {
-      const store = this.stores.get(record.storeName) as KestroStore;
-      previous.push(store.recordsByKey.get(record.key));
-      if (store.setRecordInMemory(record)) obsolete++;
+    for (const store of this.stores.values()) {
+      if (store.txnRecords === undefined) continue;
+      for (const record of store.txnRecords.values()) {
+        records.push(record);
+        const before = store.replaceInMemory(record);
+        previous.push(before);
+        if (before !== undefined) obsolete++;
+      }
     }
+    const stat = this.exportStat;
     stat.obsoleteLineCount += obsolete;
     stat.lineCount += records.length;
     const undo = () => {

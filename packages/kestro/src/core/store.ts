@@ -255,13 +255,18 @@ export class KestroStore {
 
   /** True if the key was present before. */
   setRecordInMemory(record: ImmutableKestroRecord): boolean {
+    return this.replaceInMemory(record) !== undefined;
+  }
+
+  /** {@link setRecordInMemory}, giving the entry the key had before (no entry is ever undefined). */
+  replaceInMemory(record: ImmutableKestroRecord): CommittedEntry | undefined {
     const before = this.recordsByKey.get(record.key);
     // the value read from a replaced line is no one's any more (a snapshot holding it parses it again)
     if (typeof before === 'number') this.database.lineTable.forgetValue(before);
-    if (record.deleted) return this.recordsByKey.delete(record.key);
-    const present = this.recordsByKey.has(record.key);
-    this.recordsByKey.set(record.key, record);
-    return present;
+    if (record.deleted) {
+      if (before !== undefined) this.recordsByKey.delete(record.key);
+    } else this.recordsByKey.set(record.key, record);
+    return before;
   }
 
   /** The committed records, in order. */
