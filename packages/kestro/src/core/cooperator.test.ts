@@ -31,3 +31,15 @@ it('a pause lets a macrotask of the event loop run', async () => {
   await cooperator.cooperate();
   expect(ran).toBe(true);
 });
+
+it('pauses before a long step whatever the time, counts again from there, and never with cooperation off', async () => {
+  let clock = 2;
+  const cooperator = new Cooperator(() => clock);
+  const pause = cooperator.cooperateBeforeLongStep();
+  expect(pause).toBeInstanceOf(Promise);
+  await pause;
+  clock = 6;
+  expect(cooperator.needCooperate).toBe(false);
+  cooperator.cooperateOn = false;
+  expect(cooperator.cooperateBeforeLongStep()).toBeUndefined();
+});

@@ -67,6 +67,13 @@ export class Cooperator {
     this.started = this.now();
     return pause();
   }
+
+  /** Pauses now unless cooperation is off, so that a step known to be long begins a slice of its own. */
+  cooperateBeforeLongStep(): Promise<void> | undefined {
+    if (!this.cooperateOn) return undefined;
+    this.started = this.now();
+    return pause();
+  }
 }
 
 /**

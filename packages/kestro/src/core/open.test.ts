@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { StoreRef } from '../index.ts';
+import { FsDatabaseStorage } from '../file/storage.ts';
+import { newStat } from './compaction.ts';
+import { Cooperator } from './cooperator.ts';
 import type { KestroDatabase } from './database.ts';
-import { dbPath, fileLines, fileSystemWith, meta1, openOn } from '../../test/fixtures.ts';
+import { LineTable } from './line-table.ts';
+import { loadLines } from './open.ts';
+import type { Key } from './value.ts';
+import { dbPath, file, fileLines, fileSystemWith, meta1, openOn, rec } from '../../test/fixtures.ts';
 
 // Record lines in the forms the loader meets: characters of one to four bytes in keys and values, lines the
 // quick scan leaves to the parser (a later meta line, an escaped member name), long, escaped and integer keys.
@@ -88,4 +94,39 @@ describe('loading record lines', () => {
       ]);
     },
   );
+});
+
+describe('cooperation while loading', () => {
+  it('pauses, whatever the time, before a store holding a power of two of 8,192 or more records takes another', async () => {
+    const lines = Array.from({ length: 8191 }, (_, i) => rec(`k${i}`, i));
+    lines.push(
+      JSON.stringify({ key: 'k0', deleted: true, value: 0 }),
+      rec('k0', 'back'),
+      rec('k8191', 'the 8,192nd'),
+      JSON.stringify({ key: 'x', store: 'other', value: 1 }),
+      rec('k1', 'replaced'),
+      rec('k8192', 'grows the map'),
+      rec('k8193', 'after'),
+    );
+    const fs = fileSystemWith(file(meta1, ...lines));
+    // a clock that never moves: no pause is due by time
+    const cooperator = new Cooperator(() => 0);
+    const stores = new Map<string, Set<Key>>();
+    const log: string[] = [];
+    cooperator.cooperateBeforeLongStep = () => {
+      log.push(`pause at ${stores.get('_main')?.size}`);
+      return undefined;
+    };
+    const load = (store: string, key: Key, _line: number | undefined, deleted: boolean) => {
+      const keys = stores.get(store) ?? stores.set(store, new Set()).get(store)!;
+      const present = keys.has(key);
+      if (deleted) keys.delete(key);
+      else keys.add(key);
+      return present;
+    };
+    const storage = new FsDatabaseStorage(fs, dbPath);
+    await loadLines(storage, true, cooperator, newStat(), new LineTable(), load);
+    // a replacement in a full map pauses too, although that map does not grow
+    expect(log).toEqual(['pause at 8192', 'pause at 8192']);
+  });
 });

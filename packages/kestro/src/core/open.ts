@@ -57,6 +57,12 @@ export async function prepareFile(storage: FsDatabaseStorage, mode: DatabaseMode
 // the segments it decodes are valid UTF-8 already
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
+/**
+ * From this many records on, a map that grows (to twice its size, when it is full at a power of two) takes a
+ * good part of a slice to move its entries.
+ */
+const largeMap = 8192;
+
 /** Decodes one line; undefined for text that is not JSON. */
 function decodeJson(line: string): { value: unknown } | undefined {
   try {
@@ -185,6 +191,10 @@ export async function loadLines(
     corrupted = true;
   };
   const scan = scratch();
+  // the records loaded so far into each store, so that a store's map is known to be full before it grows
+  const recordCounts = new Map<string, number>();
+  let countedStore = mainStoreName;
+  let recordCount = 0;
   try {
     reading: for await (const { bytes, text, start, textStart } of storage.readSegments()) {
       lineTable.addSource(bytes, text);
@@ -214,11 +224,23 @@ export async function loadLines(
           }
         }
         if (record !== undefined) {
+          const storeName = record.storeName ?? mainStoreName;
+          if (storeName !== countedStore) {
+            recordCounts.set(countedStore, recordCount);
+            recordCount = recordCounts.get(storeName) ?? 0;
+            countedStore = storeName;
+          }
+          if (!record.deleted && recordCount >= largeMap && (recordCount & (recordCount - 1)) === 0) {
+            // the store's map of records is full: the next key moves every entry to a table twice the size
+            const p = cooperator.cooperateBeforeLongStep();
+            if (p !== undefined) await p;
+          }
           // kept as its place in the text, not as a string of its own
           const kept = record.deleted ? undefined : lineTable.add(at - extra, end - extra - lineExtra);
-          if (loadLine(record.storeName ?? mainStoreName, record.key, kept, record.deleted)) {
-            stat.obsoleteLineCount++;
-          }
+          const replaced = loadLine(storeName, record.key, kept, record.deleted);
+          if (replaced) stat.obsoleteLineCount++;
+          if (record.deleted) recordCount -= replaced ? 1 : 0;
+          else recordCount += replaced ? 0 : 1;
         }
         extra += lineExtra;
         at = nextLineStart(bytes, end);
