@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryFileSystem } from '../adapters/memory-file-system.ts';
-import { FsDatabaseStorage } from './storage.ts';
+import { FsDatabaseStorage, isAscii } from './storage.ts';
 import { StoreRef, getLogger } from '../index.ts';
 import { dbPath, file, fileLines, fileSystemWith, meta1, openOn, rec } from '../../test/fixtures.ts';
 
@@ -33,6 +33,23 @@ describe('reading lines', () => {
       'y'.repeat(64 * 1024 - 3),
       'z',
     ]);
+  });
+});
+
+describe('telling plain ASCII', () => {
+  it('finds a byte past ASCII wherever it stands, whatever the alignment of the bytes', () => {
+    const buffer = new Uint8Array(40).fill(0x7f);
+    for (let offset = 0; offset < 4; offset++) {
+      for (let length = 0; length <= 21; length++) {
+        const bytes = buffer.subarray(offset, offset + length);
+        expect(isAscii(bytes)).toBe(true);
+        for (let at = 0; at < length; at++) {
+          bytes[at] = 0x80;
+          expect(isAscii(bytes)).toBe(false);
+          bytes[at] = 0x7f;
+        }
+      }
+    }
   });
 });
 

@@ -68,9 +68,16 @@ export function isAscii(bytes: Uint8Array): boolean {
   const { length, byteOffset } = bytes;
   let i = 0;
   for (; i < length && (byteOffset + i) % 4 !== 0; i++) if ((bytes[i] as number) >= 0x80) return false;
-  const words = new Uint32Array(bytes.buffer, byteOffset + i, (length - i) >> 2);
+  if (i === length) return true;
+  const words = new Int32Array(bytes.buffer, byteOffset + i, (length - i) >> 2);
+  const n = words.length;
   let all = 0;
-  for (let w = 0; w < words.length; w++) all |= words[w] as number;
+  let w = 0;
+  for (; w + 4 <= n; w += 4) {
+    all |=
+      (words[w] as number) | (words[w + 1] as number) | (words[w + 2] as number) | (words[w + 3] as number);
+  }
+  for (; w < n; w++) all |= words[w] as number;
   if ((all & 0x80808080) !== 0) return false;
   for (i += words.length * 4; i < length; i++) if ((bytes[i] as number) >= 0x80) return false;
   return true;
