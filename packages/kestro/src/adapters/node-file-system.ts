@@ -1,4 +1,5 @@
 // The Node file system adapter ("kestro/node").
+import { Buffer } from 'node:buffer';
 import { appendFile, promises as fsp } from 'node:fs';
 import { promisify } from 'node:util';
 import nodePath from 'node:path';
@@ -87,7 +88,8 @@ export const nodeFileSystem: FileSystemIo = {
   async *read(path) {
     const handle = await io(path, () => fsp.open(path, 'r'));
     const readChunk = async (): Promise<Uint8Array | undefined> => {
-      const buffer = new Uint8Array(chunkSize);
+      // not zero-filled, and not from the shared pool: the read fills what is yielded, and a reader may keep it
+      const buffer = Buffer.allocUnsafeSlow(chunkSize);
       const { bytesRead } = await io(path, () => handle.read(buffer, 0, chunkSize, null));
       if (bytesRead === 0) return undefined;
       return bytesRead === chunkSize ? buffer : buffer.subarray(0, bytesRead);
