@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ArgumentError, FieldValue, StateError, StoreRef, type Transaction } from '../index.ts';
+import type { KestroDatabase } from './database.ts';
 import {
   captureWarnings,
   dbPath,
@@ -478,6 +479,15 @@ describe('finds', () => {
       out.restore();
     }
     expect(await keysOf(db)).toEqual(['b', 'c', 'd']);
+  });
+
+  it('with cooperation off a find gives the same order and the same refusal of mixed keys', async () => {
+    const keys = Array.from({ length: 5000 }, (_, i) => `k${(i * 7919) % 5000}`);
+    const db = await openOn(fileSystemWith(file(meta1, ...keys.map((k) => rec(k, 1)))));
+    (db as KestroDatabase).cooperator.cooperateOn = false;
+    expect(await keysOf(db)).toEqual([...keys].sort());
+    await main.record(1).put(db, 1);
+    await expect(main.find(db)).rejects.toThrow(TypeError);
   });
 
   it('a find keeps the records as they were when it started, whatever commits during its pauses', async () => {
