@@ -281,7 +281,7 @@ interface FoundIn<K extends Key, V> {
 }
 
 /** Values parsed together when a find's snapshots are read in a row: one read parses this many ahead. */
-const readAhead = 128;
+const readAhead = 512;
 
 /**
  * A record as read: its reference, key and read-only value.
