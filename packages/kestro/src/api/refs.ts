@@ -319,13 +319,11 @@ export class RecordSnapshot<K extends Key = Key, V = Value> {
     const source = this.source;
     const entry = this.entry;
     if (source instanceof RecordRef) return entry;
+    // the read the run has come to moves it on, whatever this snapshot holds
+    if (source.inRow?.[source.next] === this) RecordSnapshot.parseAhead(source, source.store as KestroStore);
     if (typeof entry !== 'number') return (entry as ImmutableKestroRecord).rawValue;
     // a line nothing has looked at: no record is made for it, its parsed value is kept by its store
-    const store = source.store as KestroStore;
-    if (source.inRow?.[source.next] === this && store.database.lineTable.keptValue(entry) === undefined) {
-      RecordSnapshot.parseAhead(source, store);
-    }
-    return store.valueOfLine(this.key, entry);
+    return (source.store as KestroStore).valueOfLine(this.key, entry);
   }
 
   /** Parses the values of the next snapshots of a find together, from the one being read on. */

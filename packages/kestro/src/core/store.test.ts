@@ -583,6 +583,24 @@ describe('finds', () => {
     }
   });
 
+  it('a loop over a find parses its values a batch at a time, past records and values parsed before', async () => {
+    const n = 1500;
+    const keyOf = (i: number) => `k${String(i).padStart(4, '0')}`;
+    const db = await openOn(
+      fileSystemWith(file(meta1, ...Array.from({ length: n }, (_, i) => rec(keyOf(i), i)))),
+    );
+    await main.record(keyOf(512)).put(db, 512); // a record where the second batch starts
+    expect(await main.record(keyOf(1024)).get(db)).toBe(1024); // parsed before, where the third starts
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const values = (await main.find(db)).map((s) => s.value);
+      expect(values).toEqual(Array.from({ length: n }, (_, i) => i));
+      expect(parse.mock.calls.length).toBeLessThanOrEqual(4);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
   it('a value read through a find stays the one found after a put replaces it', async () => {
     const db = await openOn(fileSystemWith(file(meta1, rec('a', { n: 1 }), rec('b', { n: 2 }))));
     const [a, b] = await main.find(db);
