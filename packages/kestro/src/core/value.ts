@@ -264,7 +264,9 @@ function copyShallow(value: unknown, depth: number, dropDeleteMarkers: boolean):
   }
   // own data entries, "__proto__" included, so that the assignments below set entries, never the prototype
   const copy: Record<string, unknown> = { ...value };
-  for (const key of Object.keys(copy)) {
+  for (const key in copy) {
+    // own entries only: an enumerable entry of a prototype is not the map's
+    if (!Object.hasOwn(copy, key)) continue;
     const entry = copy[key];
     if (typeof entry !== 'object' || entry === null) checkScalar(entry);
     else if (dropDeleteMarkers && entry === FieldValue.delete) delete copy[key];
