@@ -340,7 +340,7 @@ export function scanRecordLine(line: string, out: ScannedRecordLine): Uint8Array
 }
 
 /** Reused argument lists for {@link stringOf}, one per length. */
-const charLists: number[][] = Array.from({ length: 33 }, (_, n) => new Array<number>(n).fill(0));
+const charLists: number[][] = Array.from({ length: 65 }, (_, n) => new Array<number>(n).fill(0));
 
 /**
  * The text of a JSON string token, decoded only when it holds escapes. A short ASCII one is made from its

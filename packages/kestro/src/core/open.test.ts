@@ -19,6 +19,7 @@ const records = [
   '{"version":1,"kestro":1}',
   '{"k\\u0065y":"escaped name","value":"ñ"}',
   `{"key":"${'a long key '.repeat(5)}","value":"after"}`,
+  `{"key":"${'k'.repeat(70)}","value":"a key longer still"}`,
   `{"key":"${'é'.repeat(20)}","value":0}`,
   '{"key":"a\\"b\\u00e9","value":"escaped key"}',
   '{"key":"tab",\t"value":"x"}',
