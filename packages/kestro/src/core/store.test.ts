@@ -14,6 +14,8 @@ import {
 
 const main = StoreRef.main();
 
+type Nested = { nested: { a: number } };
+
 async function fresh() {
   const fs = fileSystemWith();
   const db = await openOn(fs);
@@ -87,6 +89,30 @@ describe('put, get and delete', () => {
     expect(() => {
       delete (stored as Partial<typeof stored>).list;
     }).toThrow('read only');
+  });
+
+  it.each([
+    ['the view', (view: Nested) => view.nested],
+    ['a property descriptor', (view: Nested) => Object.getOwnPropertyDescriptor(view, 'nested')!.value],
+    ['all property descriptors', (view: Nested) => Object.getOwnPropertyDescriptors(view).nested.value],
+    ['a copy spread from the view', (view: Nested) => ({ ...view }).nested],
+    ['Object.entries', (view: Nested) => Object.entries(view)[0]![1]],
+  ])('a map reached through %s of a handed-out value is read only too', async (_name, reach) => {
+    const { db } = await fresh();
+    await main.record('m').put(db, { nested: { a: 1 } });
+    const inner = reach((await main.record('m').get(db)) as Nested) as { a: number };
+    expect(() => {
+      inner.a = 2;
+    }).toThrow(new StateError('read only'));
+    expect(await main.record('m').get(db)).toEqual({ nested: { a: 1 } });
+  });
+
+  it('a handed-out value cannot be made non-extensible, which would change the stored one', async () => {
+    const { db } = await fresh();
+    await main.record('m').put(db, { a: 1 });
+    const view = (await main.record('m').get(db)) as object;
+    expect(() => Object.preventExtensions(view)).toThrow('read only');
+    expect(Object.isExtensible(await main.record('m').get(db))).toBe(true);
   });
 
   it.each([

@@ -346,10 +346,20 @@ const viewHandler: ProxyHandler<object> = {
     const value = Reflect.get(target, property, receiver) as unknown;
     return typeof property === 'symbol' ? value : immutableValue(value);
   },
+  // a descriptor holds the entry too: without this, it would hand out the stored map or list itself
+  getOwnPropertyDescriptor(target, property) {
+    const descriptor = Reflect.getOwnPropertyDescriptor(target, property);
+    if (descriptor !== undefined && typeof property !== 'symbol' && 'value' in descriptor) {
+      descriptor.value = immutableValue(descriptor.value);
+    }
+    return descriptor;
+  },
   set: readOnly,
   deleteProperty: readOnly,
   defineProperty: readOnly,
   setPrototypeOf: readOnly,
+  // it would make the stored value itself non-extensible
+  preventExtensions: readOnly,
 };
 
 /** The stored value behind a read-only view, or undefined for anything else. */
