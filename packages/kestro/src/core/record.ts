@@ -127,6 +127,12 @@ export class ImmutableKestroRecord {
   }
 }
 
+/**
+ * A write of the running transaction: the record itself, with no wrapper, since a transaction of many puts
+ * would make one more object a write for the collector to copy.
+ */
+export type TxnRecord = ImmutableKestroRecord;
+
 /** The record line of a record, its value encoded again. */
 export function encodeRecordLine(record: ImmutableKestroRecord): string {
   return encodeRecord(record.storeName, record.key, record.deleted, record.rawValue);

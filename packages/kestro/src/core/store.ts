@@ -11,6 +11,7 @@ import {
   valueTail,
   valueOfValueText,
   valuePrefix,
+  type TxnRecord,
 } from './record.ts';
 import { maxLineBytes, utf8Length } from '../file/storage.ts';
 import { ArgumentError } from './errors.ts';
@@ -48,7 +49,7 @@ export type { CommittedEntry };
 export class KestroStore {
   readonly recordsByKey = new CommittedRecords();
   /** What the running transaction wrote here, deletions included; undefined outside one. */
-  txnRecords: Map<Key, ImmutableKestroRecord> | undefined;
+  txnRecords: Map<Key, TxnRecord> | undefined;
   highestIntKey = 0;
   /** Positions in `recordsByKey` in key order, and the version of its keys they were worked out for. */
   private keyOrder: { keysVersion: string; positions: Int32Array } | undefined;
