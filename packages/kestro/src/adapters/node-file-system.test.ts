@@ -47,6 +47,22 @@ describe('the Node file system', () => {
     expect(openFiles()).toBe(before);
   });
 
+  it('appends pieces of every size in order, those over a megabyte and many small ones alike', async () => {
+    const path = nodePath.join(dir, 'pieces.bin');
+    writeFileSync(path, 'start\n');
+    const pattern = (length: number, seed: number) =>
+      Uint8Array.from({ length }, (_, i) => (i * 7 + seed) & 0xff);
+    const pieces = [
+      pattern(3 * 1024 * 1024 + 5, 1),
+      ...Array.from({ length: 300 }, (_, i) => pattern(4000 + i, i)),
+      new Uint8Array(0),
+      pattern(1024 * 1024, 2),
+      pattern(1, 3),
+    ];
+    await nodeFileSystem.append(path, pieces, { flush: true });
+    expect(readFileSync(path).equals(Buffer.concat([Buffer.from('start\n'), ...pieces]))).toBe(true);
+  });
+
   it('reports missing files as ENOENT file-system errors', async () => {
     await expect(nodeFileSystem.delete(nodePath.join(dir, 'missing'))).rejects.toMatchObject({
       name: 'FileSystemError',

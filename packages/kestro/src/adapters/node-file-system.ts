@@ -7,6 +7,8 @@ import { FileSystemError } from '../core/errors.ts';
 import { chunksOf, type FileSystemIo } from '../file/file-system.ts';
 
 const chunkSize = 1024 * 1024;
+/** The most bytes one write call takes from a list of pieces. */
+const writeGroupBytes = 1024 * 1024;
 // the callback form costs fewer round trips to the thread pool than fs.promises.appendFile
 let appendFileAsync: ((path: string, data: Uint8Array) => Promise<void>) | undefined;
 
@@ -37,6 +39,19 @@ async function syncDirectory(dir: string): Promise<void> {
     // not supported here (for example on Windows): the rename itself is still atomic
   } finally {
     await handle?.close().catch(() => undefined);
+  }
+}
+
+/** Writes the pieces in one call, then what that call left of them, if anything. */
+async function writeAll(handle: fsp.FileHandle, pieces: readonly Uint8Array[]): Promise<void> {
+  let skip = (pieces.length === 1 ? await handle.write(pieces[0]!) : await handle.writev(pieces))
+    .bytesWritten;
+  for (const piece of pieces) {
+    const done = Math.min(skip, piece.length);
+    skip -= done;
+    for (let written = done; written < piece.length;) {
+      written += (await handle.write(piece, written, piece.length - written)).bytesWritten;
+    }
   }
 }
 
@@ -120,15 +135,23 @@ export const nodeFileSystem: FileSystemIo = {
       }
       const handle = await fsp.open(path, 'a');
       try {
-        // one system call for all the pieces, unless it writes only some of them
-        let skip = (await handle.writev(chunks)).bytesWritten;
+        // a megabyte or so a system call: one call for a whole compacted file took two to three times as long
+        // as the same bytes a megabyte at a time
+        let group: Uint8Array[] = [];
+        let bytes = 0;
         for (const chunk of chunks) {
-          const done = Math.min(skip, chunk.length);
-          skip -= done;
-          for (let written = done; written < chunk.length;) {
-            written += (await handle.write(chunk, written, chunk.length - written)).bytesWritten;
+          for (let at = 0; at < chunk.length; at += writeGroupBytes) {
+            const piece = chunk.length <= writeGroupBytes ? chunk : chunk.subarray(at, at + writeGroupBytes);
+            if (bytes + piece.length > writeGroupBytes && group.length > 0) {
+              await writeAll(handle, group);
+              group = [];
+              bytes = 0;
+            }
+            group.push(piece);
+            bytes += piece.length;
           }
         }
+        if (group.length > 0) await writeAll(handle, group);
         if (options?.flush) await handle.sync();
       } finally {
         await handle.close();
