@@ -68,27 +68,12 @@ export class LineTable {
    */
   textAfter(n: number, head: string, middle: string, tail: string): string | undefined {
     const source = this.sources[this.sourceOf[n] as number] as string | Uint8Array;
-    const start = this.starts[n] as number;
     const end = this.ends[n] as number;
-    const valueStart = start + head.length + middle.length + tail.length;
-    if (valueStart >= end) return undefined;
-    if (typeof source === 'string') {
-      if (
-        !source.startsWith(head, start) ||
-        !source.startsWith(middle, start + head.length) ||
-        !source.startsWith(tail, start + head.length + middle.length) ||
-        source.charCodeAt(end - 1) !== closingBrace
-      ) {
-        return undefined;
-      }
-      return source.slice(valueStart, end - 1);
-    }
-    // an ASCII source: one byte a character
-    const at = startsWith(source, start, head);
-    if (at < 0 || source[end - 1] !== closingBrace) return undefined;
-    const afterMiddle = startsWith(source, at, middle);
-    if (afterMiddle < 0 || startsWith(source, afterMiddle, tail) < 0) return undefined;
-    return decoder.decode(source.subarray(valueStart, end - 1));
+    const valueStart = this.valueStart(n, source, head, middle, tail);
+    if (valueStart < 0) return undefined;
+    return typeof source === 'string'
+      ? source.slice(valueStart, end - 1)
+      : decoder.decode(source.subarray(valueStart, end - 1));
   }
 
   /**
@@ -99,14 +84,38 @@ export class LineTable {
   addToBatch(batch: ValueBatch, n: number, head: string, middle: string, tail: string): boolean {
     const source = this.sources[this.sourceOf[n] as number] as string | Uint8Array;
     if (typeof source === 'string') return false;
+    const valueStart = this.valueStart(n, source, head, middle, tail);
+    return valueStart >= 0 && batch.add(source, valueStart, (this.ends[n] as number) - 1);
+  }
+
+  /**
+   * Where the value's text of line n (in its source) begins after the three parts, or -1 when the line does
+   * not start with them or does not end with a closing brace. A source kept as bytes is ASCII: one byte a
+   * character.
+   */
+  private valueStart(
+    n: number,
+    source: string | Uint8Array,
+    head: string,
+    middle: string,
+    tail: string,
+  ): number {
     const start = this.starts[n] as number;
     const end = this.ends[n] as number;
     const valueStart = start + head.length + middle.length + tail.length;
-    if (valueStart >= end || source[end - 1] !== closingBrace) return false;
+    if (valueStart >= end) return -1;
+    if (typeof source === 'string') {
+      const matches =
+        source.startsWith(head, start) &&
+        source.startsWith(middle, start + head.length) &&
+        source.startsWith(tail, start + head.length + middle.length) &&
+        source.charCodeAt(end - 1) === closingBrace;
+      return matches ? valueStart : -1;
+    }
+    if (source[end - 1] !== closingBrace) return -1;
     const at = startsWith(source, start, head);
     const afterMiddle = at < 0 ? -1 : startsWith(source, at, middle);
-    if (afterMiddle < 0 || startsWith(source, afterMiddle, tail) < 0) return false;
-    return batch.add(source, valueStart, end - 1);
+    return afterMiddle >= 0 && startsWith(source, afterMiddle, tail) >= 0 ? valueStart : -1;
   }
 
   /** The value kept for line n, or undefined if none is. */
@@ -141,15 +150,6 @@ export class LineTable {
       this.values = values = grown;
     }
     return values;
-  }
-
-  /** Gives the line to the sink: its bytes when its source is kept as bytes, else its text. */
-  writeLine(n: number, sink: LineSink): void {
-    const source = this.sources[this.sourceOf[n] as number] as string | Uint8Array;
-    const start = this.starts[n] as number;
-    const end = this.ends[n] as number;
-    if (typeof source === 'string') sink.addText(source.slice(start, end));
-    else sink.addBytes(source, start, end);
   }
 
   /**

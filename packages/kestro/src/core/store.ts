@@ -23,6 +23,14 @@ import { cloneValue, immutableValue, sanitizeValue, type Key } from './value.ts'
 
 const quotedHead = `${lineHead}"`;
 
+/**
+ * How the engine writes a live record line, up to its value, is three parts: a head, the key's text, and its
+ * store's tail. A key the line would escape never matches: the line is valid JSON and its key is this one, and
+ * a quote or backslash of the key stands in the line as an escape.
+ */
+const headOf = (key: Key): string => (typeof key === 'number' ? lineHead : quotedHead);
+const middleOf = (key: Key): string => (typeof key === 'number' ? String(key) : key);
+
 /** How a find narrows and orders records. */
 export interface Finder {
   /** Keeps the records it returns true for. */
@@ -122,20 +130,14 @@ export class KestroStore {
    */
   parseInRow(keys: readonly Key[], lines: readonly number[]): void {
     const table = this.database.lineTable;
-    const tail = (this.tail ??= valueTail(this.name));
-    const quoted = (this.quotedTail ??= `"${tail}`);
     const batch = new ValueBatch();
     const added: number[] = [];
     for (let i = 0; i < lines.length; i++) {
-      const key = keys[i] as Key;
       const line = lines[i] as number;
       // the lines were their keys' when the find started; one a put replaced since is marked so
       if (!table.awaitsValue(line)) continue;
-      const fits =
-        typeof key === 'number'
-          ? table.addToBatch(batch, line, lineHead, String(key), tail)
-          : table.addToBatch(batch, line, quotedHead, key, quoted);
-      if (fits) added.push(line);
+      const key = keys[i] as Key;
+      if (table.addToBatch(batch, line, headOf(key), middleOf(key), this.tailOf(key))) added.push(line);
     }
     if (added.length < 2) return;
     const values = batch.parse();
@@ -145,13 +147,13 @@ export class KestroStore {
 
   /** The text of a kept line's value, when the line is as the engine writes it for this key. */
   private valueTextOfLine(key: Key, line: number): string | undefined {
-    const table = this.database.lineTable;
+    return this.database.lineTable.textAfter(line, headOf(key), middleOf(key), this.tailOf(key));
+  }
+
+  /** What follows the key's text in this store's live record lines, up to the value (see {@link headOf}). */
+  private tailOf(key: Key): string {
     const tail = (this.tail ??= valueTail(this.name));
-    if (typeof key === 'number') return table.textAfter(line, lineHead, String(key), tail);
-    // A key the line would escape never matches: the line is valid JSON and its key is this one, and a quote
-    // or backslash of the key stands in the line as an escape.
-    const quoted = (this.quotedTail ??= `"${tail}`);
-    return table.textAfter(line, quotedHead, key, quoted);
+    return typeof key === 'number' ? tail : (this.quotedTail ??= `"${tail}`);
   }
 
   txnGetRecordSync(txn: KestroTransaction | undefined, key: Key): ImmutableKestroRecord | undefined {
@@ -254,6 +256,7 @@ export class KestroStore {
     return this.recordsByKey.size === size;
   }
 
+  // setRecordInMemory is part of the engine's documented store surface; commits use replaceInMemory.
   /** True if the key was present before. */
   setRecordInMemory(record: ImmutableKestroRecord): boolean {
     return this.replaceInMemory(record) !== undefined;

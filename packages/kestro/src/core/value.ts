@@ -188,20 +188,12 @@ interface CopyFrame {
 
 /** A scalar as it is, or undefined for a map or a list; refuses anything outside the value model. */
 function scalarOrContainer(value: unknown): { scalar: unknown } | undefined {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return { scalar: value };
-    case 'number':
-      if (!Number.isFinite(value)) throw notFinite(value);
-      return { scalar: value };
-    case 'object':
-      if (value === null) return { scalar: null };
-      if (Array.isArray(value) || isPlainMap(value)) return undefined;
-      throw unsupported(value);
-    default:
-      throw unsupported(value);
+  if (typeof value === 'object' && value !== null) {
+    if (Array.isArray(value) || isPlainMap(value)) return undefined;
+    throw unsupported(value);
   }
+  checkScalar(value);
+  return { scalar: value };
 }
 
 /** Refuses a value that is neither a map nor a list and is outside the value model. */

@@ -6,6 +6,7 @@ import { LineSplitter, LineTooLongError } from './line-splitter.ts';
 
 const LF = 10;
 const CR = 13;
+const lineFeed = new Uint8Array([LF]);
 // typed by its one method, so that the declarations need neither the DOM nor Node globals
 export const encoder: { encode(text: string): Uint8Array } = new TextEncoder();
 
@@ -229,18 +230,7 @@ export class FsDatabaseStorage {
 
   /** Appends the lines, each followed by a line feed, in one write. */
   async appendLines(lines: readonly string[], options?: { flush?: boolean }): Promise<void> {
-    let text = lines.join('\n') + '\n';
-    if (this.needsLineFeed === undefined) {
-      const last = (await this.fs.isFile(this.path)) ? await this.fs.lastByte(this.path) : undefined;
-      this.needsLineFeed = last !== undefined && last !== LF && last !== CR;
-    }
-    if (this.needsLineFeed) {
-      this.logger.warning(`ending the unterminated last line of ${this.path}`);
-      text = '\n' + text;
-    }
-    this.needsLineFeed = undefined;
-    await this.fs.append(this.path, encoder.encode(text), options);
-    this.needsLineFeed = false;
+    await this.appendEncoded([encoder.encode(`${lines.join('\n')}\n`)], options);
   }
 
   /** Appends text already cut into encoded pieces, each a run of whole lines ending with a line feed. */
@@ -249,7 +239,11 @@ export class FsDatabaseStorage {
       const last = (await this.fs.isFile(this.path)) ? await this.fs.lastByte(this.path) : undefined;
       this.needsLineFeed = last !== undefined && last !== LF && last !== CR;
     }
-    const data = this.needsLineFeed ? [encoder.encode('\n'), ...chunks] : chunks;
+    let data = chunks;
+    if (this.needsLineFeed) {
+      this.logger.warning(`ending the unterminated last line of ${this.path}`);
+      data = [lineFeed, ...chunks];
+    }
     this.needsLineFeed = undefined;
     await this.fs.append(this.path, data, options);
     this.needsLineFeed = false;
