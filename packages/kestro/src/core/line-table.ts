@@ -24,6 +24,8 @@ export interface LineSink {
  *   compaction copies those bytes as they are; any other source is kept as its decoded text;
  * - places live in typed arrays: a store of many lines costs its sources and a few numbers a line, and no
  *   object that a collection would have to copy;
+ * - a line of bytes that the open scanned also has the place of its value, so that a read cuts the value out
+ *   without looking at the rest of the line again;
  * - sources stay as long as the table does, also the parts of them whose lines were replaced since.
  */
 export class LineTable {
@@ -31,6 +33,9 @@ export class LineTable {
   private sourceOf = new Int32Array(1024);
   private starts = new Int32Array(1024);
   private ends = new Int32Array(1024);
+  /** Where a line's value begins, from the line's start, and ends, back from the line's end; 0 when unknown. */
+  private valueOffsets = new Uint16Array(1024);
+  private valueTails = new Uint8Array(1024);
   private count = 0;
   /** Values parsed from lines, by line number; made on the first read of one. */
   private values: unknown[] | undefined;
@@ -40,16 +45,28 @@ export class LineTable {
    * when the bytes are plain ASCII.
    */
   addSource(bytes: Uint8Array, text: string | undefined): void {
-    this.sources.push(text ?? bytes);
+    // a subclass (Node's Buffer) would make each cut of it through its own constructor
+    const plain =
+      bytes.constructor === Uint8Array ? bytes : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
+    this.sources.push(text ?? plain);
   }
 
-  /** Keeps a line of the last source, from its places in the text; gives its number. */
-  add(start: number, end: number): number {
+  /**
+   * Keeps a line of the last source, from its places in the text; gives its number. A line of a source kept as
+   * bytes may come with the places of its value's text, which a read then takes as they are.
+   */
+  add(start: number, end: number, valueStart = -1, valueEnd = -1): number {
     if (this.count === this.starts.length) this.grow();
     const n = this.count++;
     this.sourceOf[n] = this.sources.length - 1;
     this.starts[n] = start;
     this.ends[n] = end;
+    const offset = valueStart - start;
+    const tail = end - valueEnd;
+    // places too far from the line's ends to fit are left unknown: the line is looked at again
+    const known = valueStart >= 0 && offset < 0x10000 && tail > 0 && tail < 0x100 && valueEnd > valueStart;
+    this.valueOffsets[n] = known ? offset : 0;
+    this.valueTails[n] = known ? tail : 0;
     return n;
   }
 
@@ -68,12 +85,21 @@ export class LineTable {
    */
   textAfter(n: number, head: string, middle: string, tail: string): string | undefined {
     const source = this.sources[this.sourceOf[n] as number] as string | Uint8Array;
+    const offset = this.valueOffsets[n] as number;
+    if (offset !== 0) {
+      const start = (this.starts[n] as number) + offset;
+      return decoder.decode((source as Uint8Array).subarray(start, this.valueEnd(n)));
+    }
     const end = this.ends[n] as number;
     const valueStart = this.valueStart(n, source, head, middle, tail);
     if (valueStart < 0) return undefined;
     return typeof source === 'string'
       ? source.slice(valueStart, end - 1)
       : decoder.decode(source.subarray(valueStart, end - 1));
+  }
+
+  private valueEnd(n: number): number {
+    return (this.ends[n] as number) - (this.valueTails[n] as number);
   }
 
   /**
@@ -84,6 +110,8 @@ export class LineTable {
   addToBatch(batch: ValueBatch, n: number, head: string, middle: string, tail: string): boolean {
     const source = this.sources[this.sourceOf[n] as number] as string | Uint8Array;
     if (typeof source === 'string') return false;
+    const offset = this.valueOffsets[n] as number;
+    if (offset !== 0) return batch.add(source, (this.starts[n] as number) + offset, this.valueEnd(n));
     const valueStart = this.valueStart(n, source, head, middle, tail);
     return valueStart >= 0 && batch.add(source, valueStart, (this.ends[n] as number) - 1);
   }
@@ -216,6 +244,12 @@ export class LineTable {
     this.sourceOf = grown(this.sourceOf);
     this.starts = grown(this.starts);
     this.ends = grown(this.ends);
+    const offsets = new Uint16Array(size);
+    offsets.set(this.valueOffsets);
+    this.valueOffsets = offsets;
+    const tails = new Uint8Array(size);
+    tails.set(this.valueTails);
+    this.valueTails = tails;
   }
 }
 

@@ -236,7 +236,12 @@ export async function loadLines(
             if (p !== undefined) await p;
           }
           // kept as its place in the text, not as a string of its own
-          const kept = record.deleted ? undefined : lineTable.add(at - extra, end - extra - lineExtra);
+          let kept: number | undefined;
+          // in plain ASCII the scan's places of the value are places in the kept bytes
+          if (record.deleted) kept = undefined;
+          else if (record === scan && text === undefined) {
+            kept = lineTable.add(at, end, scan.valueStart, scan.valueEnd);
+          } else kept = lineTable.add(at - extra, end - extra - lineExtra);
           const replaced = loadLine(storeName, record.key, kept, record.deleted);
           if (replaced) stat.obsoleteLineCount++;
           if (record.deleted) recordCount -= replaced ? 1 : 0;

@@ -559,6 +559,10 @@ describe('finds', () => {
     ['a key written as 7.0', '{"key":7.0,"value":10}'],
     ['no value', '{"key":"k"}'],
     ['a value holding a brace', '{"key":"k","value":"}"}'],
+    // where the open keeps no place of the value, the line is looked at again
+    ['blanks after the line', '{"key":"k","value":11}   '],
+    ['300 blanks between the value and the brace', `{"key":"k","value":12${' '.repeat(300)}}`],
+    ['a value 70,000 bytes into the line', `{"key":"${'k'.repeat(70_000)}","value":13}`],
   ];
   it.each(lines)('%s: a find and a get read the value the whole line holds', async (_, line) => {
     const parsed = JSON.parse(line) as { key: string | number; store?: string; value?: unknown };
