@@ -141,14 +141,41 @@ async function oneTransaction(): Promise<void> {
     );
     await fsp.appendFile(fresh('txn.limit'), `${lines.join('\n')}\n`);
   });
+  const limitChecked = await time(async () => {
+    const lines = Array.from({ length: N_PUTS }, (_, i) =>
+      JSON.stringify({ key: keyOf(i), value: checkedCopy(docOf(i)) }),
+    );
+    await fsp.appendFile(fresh('txn.limit-checked'), `${lines.join('\n')}\n`);
+  });
+  const work = `one transaction of ${N_PUTS.toLocaleString('en')} puts`;
+  rows.push({ work, kestro, nedb, lowdb, limit, unit: 'ms' });
   rows.push({
-    work: `one transaction of ${N_PUTS.toLocaleString('en')} puts`,
+    work: '(the same transaction, against a limit that also checks and copies each value, as a put must)',
     kestro,
     nedb,
     lowdb,
-    limit,
+    limit: limitChecked,
     unit: 'ms',
   });
+}
+
+/**
+ * The least a put that refuses what it cannot store must do with a value before it encodes it: check every
+ * entry and copy the maps and lists, so that later changes of the caller's object reach nothing.
+ */
+function checkedCopy(value: unknown): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new TypeError('not a finite number');
+    return value;
+  }
+  if (Array.isArray(value)) return value.map(checkedCopy);
+  if (typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) {
+    throw new TypeError('not a value');
+  }
+  const copy: Record<string, unknown> = {};
+  for (const [key, entry] of Object.entries(value)) copy[key] = checkedCopy(entry);
+  return copy;
 }
 
 /** The heap and the array buffers outside it: Kestro keeps lines of plain ASCII as the bytes read. */
@@ -276,6 +303,13 @@ async function measureBig(
   const limitSort = await time(async () => {
     keys.sort();
   });
+  // what a read of every value costs a database that keeps values unparsed: one parse of all, kept
+  const valueTexts = order.map((i) => JSON.stringify(docOf(i)));
+  await gc();
+  const limitParse = await time(async () => {
+    const values = JSON.parse(`[${valueTexts.join(',')}]`) as Doc[];
+    if (values.length !== N_OPEN) throw new Error('the limit parsed a wrong number of values');
+  });
   const content = await fsp.readFile(kPath);
   // what any rewrite that survives power loss must do: write, flush to the device, rename, flush the folder
   const limitCompact = await time(async () => {
@@ -332,6 +366,14 @@ async function measureBig(
     nedb: nRead,
     lowdb: lRead,
     limit: limitSort,
+    unit: 'ms',
+  });
+  rows.push({
+    work: '(the same read, against a limit that parses every value once, as a first read must)',
+    kestro: kRead,
+    nedb: nRead,
+    lowdb: lRead,
+    limit: limitParse,
     unit: 'ms',
   });
   rows.push({
