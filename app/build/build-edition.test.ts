@@ -31,6 +31,14 @@ describe('buildEdition', () => {
   });
 });
 
+/** What a real build must be given; the tests of other settings add it. */
+const realNeeds = {
+  VITE_TOP_PLAYLIST_ID: 'PLtop',
+  VITE_VIDEO_SITE_HOST: 'https://www.youtube.com/',
+  VITE_ANALYTICS_URL: 'https://collector.test/events',
+  VITE_AD_SERVER_URL: 'https://ads.test/creatives/',
+};
+
 describe('buildSettings', () => {
   it('fills a sample build with the sample settings the environment leaves unset', () => {
     const settings = buildSettings({ VITE_TOP_PLAYLIST_ID: 'PLmine', VITE_APP_ID: '' });
@@ -44,11 +52,32 @@ describe('buildSettings', () => {
   });
 
   it('adds nothing of sample mode to a real build', () => {
-    expect(buildSettings({ VITE_EDITION: 'real', VITE_YOUTUBE_API_HOST: '/' })).toEqual({
+    expect(buildSettings({ VITE_EDITION: 'real', VITE_YOUTUBE_API_HOST: '/', ...realNeeds })).toEqual({
       VITE_EDITION: 'real',
       VITE_SAMPLE_MODE: 'false',
       VITE_YOUTUBE_API_HOST: '/',
+      ...realNeeds,
     });
+  });
+
+  it.each<[string, BuildEnv, RegExp]>([
+    [
+      'nothing of what it needs',
+      { VITE_EDITION: 'real' },
+      /needs VITE_TOP_PLAYLIST_ID, VITE_VIDEO_SITE_HOST, VITE_ANALYTICS_URL, VITE_AD_SERVER_URL: unset, they fall/,
+    ],
+    [
+      'no Top playlist',
+      { ...realNeeds, VITE_YOUTUBE_API_KEYS: 'k', VITE_TOP_PLAYLIST_ID: ' ' },
+      /needs VITE_TOP_PLAYLIST_ID: unset, it falls/,
+    ],
+    [
+      'no analytics collector',
+      { ...realNeeds, VITE_EDITION: 'real', VITE_ANALYTICS_URL: undefined },
+      /needs VITE_ANALYTICS_URL:/,
+    ],
+  ])('refuses a real build with %s', (_case, env, message) => {
+    expect(() => buildSettings(env)).toThrow(message);
   });
 });
 
@@ -60,11 +89,9 @@ describe('policySources', () => {
   it("names the player, the service, the collector, the ad server and the pictures' hosts of a real build", () => {
     const sources = policySources(
       buildSettings({
+        ...realNeeds,
         VITE_YOUTUBE_API_KEYS: 'k',
         VITE_YOUTUBE_API_HOST: 'https://www.googleapis.com/',
-        VITE_VIDEO_SITE_HOST: 'https://www.youtube.com/',
-        VITE_ANALYTICS_URL: 'https://collector.test/events',
-        VITE_AD_SERVER_URL: 'https://ads.test/creatives/',
       }),
     );
     expect(sources).toEqual({
@@ -78,6 +105,7 @@ describe('policySources', () => {
   it('takes the pictures of a gateway build from VITE_IMAGE_ORIGINS, and asks the Data API on its own origin', () => {
     const sources = policySources(
       buildSettings({
+        ...realNeeds,
         VITE_EDITION: 'real',
         VITE_YOUTUBE_API_HOST: '/',
         VITE_IMAGE_ORIGINS: 'http://127.0.0.1:9000, https://img.test/any/path',

@@ -46,14 +46,33 @@ function sampleDefaults(): Record<string, string> {
 }
 
 /**
+ * What a real build cannot go without: unset, the Top tab would have no playlist, and the player, the analytics
+ * and the ads would fall back on addresses of the app's own origin that only sample-api answers.
+ */
+const realBuildNeeds = [
+  'VITE_TOP_PLAYLIST_ID',
+  'VITE_VIDEO_SITE_HOST',
+  'VITE_ANALYTICS_URL',
+  'VITE_AD_SERVER_URL',
+];
+
+/**
  * The settings a build of the environment's edition is made with: the environment, the edition's name and, for a
- * sample build, the sample settings the environment leaves unset.
+ * sample build, the sample settings the environment leaves unset. Throws for a real build that lacks one of
+ * {@link realBuildNeeds}.
  */
 export function buildSettings(env: BuildEnv): Record<string, string> {
   const edition = buildEdition(env);
   const given = Object.fromEntries(
     Object.entries(env).filter((entry): entry is [string, string] => (entry[1] ?? '').trim() !== ''),
   );
+  const missing = edition === 'real' ? realBuildNeeds.filter((name) => given[name] === undefined) : [];
+  if (missing.length > 0) {
+    throw new Error(
+      `a real build needs ${missing.join(', ')}: unset, ${missing.length === 1 ? 'it falls' : 'they fall'} ` +
+        'back on no Top playlist or on addresses that only sample-api answers (see .env.example)',
+    );
+  }
   const added = edition === 'sample' ? sampleDefaults() : {};
   return { ...added, ...given, VITE_EDITION: edition, VITE_SAMPLE_MODE: String(edition === 'sample') };
 }
