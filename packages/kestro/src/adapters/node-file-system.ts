@@ -107,7 +107,9 @@ export const nodeFileSystem: FileSystemIo = {
       const buffer = Buffer.allocUnsafeSlow(chunkSize);
       const { bytesRead } = await io(path, () => handle.read(buffer, 0, chunkSize, null));
       if (bytesRead === 0) return undefined;
-      return bytesRead === chunkSize ? buffer : buffer.subarray(0, bytesRead);
+      // a plain view, not a Buffer: a reader cuts it many times, and a Buffer makes each cut through its own
+      // constructor
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);
     };
     let next: Promise<Uint8Array | undefined> | undefined;
     try {

@@ -45,10 +45,7 @@ export class LineTable {
    * when the bytes are plain ASCII.
    */
   addSource(bytes: Uint8Array, text: string | undefined): void {
-    // a subclass (Node's Buffer) would make each cut of it through its own constructor
-    const plain =
-      bytes.constructor === Uint8Array ? bytes : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
-    this.sources.push(text ?? plain);
+    this.sources.push(text ?? bytes);
   }
 
   /**
@@ -85,11 +82,8 @@ export class LineTable {
    */
   textAfter(n: number, head: string, middle: string, tail: string): string | undefined {
     const source = this.sources[this.sourceOf[n] as number] as string | Uint8Array;
-    const offset = this.valueOffsets[n] as number;
-    if (offset !== 0) {
-      const start = (this.starts[n] as number) + offset;
-      return decoder.decode((source as Uint8Array).subarray(start, this.valueEnd(n)));
-    }
+    const kept = this.keptValueStart(n);
+    if (kept >= 0) return decoder.decode((source as Uint8Array).subarray(kept, this.keptValueEnd(n)));
     const end = this.ends[n] as number;
     const valueStart = this.valueStart(n, source, head, middle, tail);
     if (valueStart < 0) return undefined;
@@ -98,7 +92,14 @@ export class LineTable {
       : decoder.decode(source.subarray(valueStart, end - 1));
   }
 
-  private valueEnd(n: number): number {
+  /** Where the value of line n begins in its source, as the open kept it; -1 when it kept no place. */
+  private keptValueStart(n: number): number {
+    const offset = this.valueOffsets[n] as number;
+    return offset === 0 ? -1 : (this.starts[n] as number) + offset;
+  }
+
+  /** Where the value of line n ends in its source; only for a line with {@link keptValueStart}. */
+  private keptValueEnd(n: number): number {
     return (this.ends[n] as number) - (this.valueTails[n] as number);
   }
 
@@ -110,8 +111,8 @@ export class LineTable {
   addToBatch(batch: ValueBatch, n: number, head: string, middle: string, tail: string): boolean {
     const source = this.sources[this.sourceOf[n] as number] as string | Uint8Array;
     if (typeof source === 'string') return false;
-    const offset = this.valueOffsets[n] as number;
-    if (offset !== 0) return batch.add(source, (this.starts[n] as number) + offset, this.valueEnd(n));
+    const kept = this.keptValueStart(n);
+    if (kept >= 0) return batch.add(source, kept, this.keptValueEnd(n));
     const valueStart = this.valueStart(n, source, head, middle, tail);
     return valueStart >= 0 && batch.add(source, valueStart, (this.ends[n] as number) - 1);
   }

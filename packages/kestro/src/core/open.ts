@@ -235,13 +235,17 @@ export async function loadLines(
             const p = cooperator.cooperateBeforeLongStep();
             if (p !== undefined) await p;
           }
-          // kept as its place in the text, not as a string of its own
-          let kept: number | undefined;
-          // in plain ASCII the scan's places of the value are places in the kept bytes
-          if (record.deleted) kept = undefined;
-          else if (record === scan && text === undefined) {
-            kept = lineTable.add(at, end, scan.valueStart, scan.valueEnd);
-          } else kept = lineTable.add(at - extra, end - extra - lineExtra);
+          // kept as its place in the text, not as a string of its own; in plain ASCII the scan's places of
+          // the value are places in the kept bytes too
+          const valueKnown = record === scan && text === undefined;
+          const kept = record.deleted
+            ? undefined
+            : lineTable.add(
+                at - extra,
+                end - extra - lineExtra,
+                valueKnown ? scan.valueStart : -1,
+                valueKnown ? scan.valueEnd : -1,
+              );
           const replaced = loadLine(storeName, record.key, kept, record.deleted);
           if (replaced) stat.obsoleteLineCount++;
           if (record.deleted) recordCount -= replaced ? 1 : 0;
