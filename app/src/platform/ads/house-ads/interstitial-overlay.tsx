@@ -1,7 +1,7 @@
 // Shows a house-ad interstitial over the whole page, outside the app's view tree, as an ad SDK presents its own
 // screen; focus moves to the close button and returns where it was when the ad closes.
 import { mdiClose } from '@mdi/js';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { HouseAdCreative } from './house-ad-creative.ts';
 import type { InterstitialHandlers, PresentInterstitial } from './house-interstitial.ts';
@@ -24,7 +24,8 @@ function InterstitialView({ creative, onTap, onClose }: InterstitialViewProps) {
   const dialog = useRef<HTMLDivElement>(null);
   const link = useRef<HTMLAnchorElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
+  // before the first paint: an effect runs after it, and a tap that lands in between would reach the ad
+  useLayoutEffect(() => {
     const controls = [link.current, closeButton.current];
     for (const control of controls) if (control) control.inert = true;
     dialog.current?.focus();
