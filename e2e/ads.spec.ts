@@ -130,15 +130,16 @@ test('no interstitial in the first 30 minutes; then one on the first close of th
 
   await openPlayer(page);
   await closePlayer(page);
-  // Jumps, so that no request in flight outlives its timeout on the way.
-  await page.clock.fastForward(30 * 60_000 - 5_000);
+  // Jumps, so that no request in flight outlives its timeout on the way. The installed clock also runs on
+  // with real time, so the check before the 30 minutes keeps a minute in hand for a slow machine.
+  await page.clock.fastForward(30 * 60_000 - 60_000);
   await openPlayer(page);
   await closePlayer(page);
   await expect(interstitialOf(page)).toHaveCount(0);
   expect(await interstitialRequests()).toEqual([]);
   await expect(bannerOf(page).getByRole('link')).toBeVisible();
 
-  await page.clock.fastForward(5_000);
+  await page.clock.fastForward(60_000);
   await expect.poll(interstitialRequests).toHaveLength(1);
   expect((await interstitialRequests())[0]).toMatchObject({ unit: 'ca-app-pub-0000000000000000/1000000002' });
   await openPlayer(page);
