@@ -1,7 +1,7 @@
 // Shows a house-ad interstitial over the whole page, outside the app's view tree, as an ad SDK presents its own
 // screen; focus moves to the close button and returns where it was when the ad closes.
 import { mdiClose } from '@mdi/js';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { HouseAdCreative } from './house-ad-creative.ts';
 import type { InterstitialHandlers, PresentInterstitial } from './house-interstitial.ts';
@@ -24,10 +24,10 @@ function InterstitialView({ creative, onTap, onClose }: InterstitialViewProps) {
   const dialog = useRef<HTMLDivElement>(null);
   const link = useRef<HTMLAnchorElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
-  // before the first paint: an effect runs after it, and a tap that lands in between would reach the ad
-  useLayoutEffect(() => {
+  // The link and the close button are drawn inert, so a tap before this effect (which runs after the first
+  // paint) cannot reach them either; it arms them once the moment is over.
+  useEffect(() => {
     const controls = [link.current, closeButton.current];
-    for (const control of controls) if (control) control.inert = true;
     dialog.current?.focus();
     const arming = setTimeout(() => {
       for (const control of controls) if (control) control.inert = false;
@@ -59,6 +59,7 @@ function InterstitialView({ creative, onTap, onClose }: InterstitialViewProps) {
         rel="noopener noreferrer"
         onClick={onTap}
         data-ad-id={creative.id}
+        inert
       >
         <img src={creative.image} alt="" />
         <span className="house-ad-badge" aria-hidden="true">
@@ -68,7 +69,14 @@ function InterstitialView({ creative, onTap, onClose }: InterstitialViewProps) {
         {creative.body && <p>{creative.body}</p>}
         {creative.cta && <span className="house-ad-cta">{creative.cta}</span>}
       </a>
-      <button ref={closeButton} type="button" className="house-ad-close" aria-label="Close" onClick={onClose}>
+      <button
+        ref={closeButton}
+        type="button"
+        className="house-ad-close"
+        aria-label="Close"
+        onClick={onClose}
+        inert
+      >
         <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
           <path d={mdiClose} fill="currentColor" />
         </svg>
