@@ -170,6 +170,24 @@ export class LocalizationsUtil {
   get PLAYLIST_ERROR(): string {
     return this.text('PLAYLIST_ERROR');
   }
+  get LIST_OFFLINE(): string {
+    return this.text('LIST_OFFLINE');
+  }
+  get LIST_BUSY(): string {
+    return this.text('LIST_BUSY');
+  }
+  get LIST_TIMEOUT(): string {
+    return this.text('LIST_TIMEOUT');
+  }
+  get LIST_FAILED(): string {
+    return this.text('LIST_FAILED');
+  }
+  get LIST_STALE(): string {
+    return this.text('LIST_STALE');
+  }
+  get LIST_MORE_FAILED(): string {
+    return this.text('LIST_MORE_FAILED');
+  }
   get RETRY_TEXT(): string {
     return this.text('RETRY_TEXT');
   }

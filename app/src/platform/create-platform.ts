@@ -9,6 +9,7 @@ import { createIframePlayerViews } from './player-views/iframe-player-view.ts';
 import { createMediaSessionNotification } from './media-notification/media-session-notification.ts';
 import { createSamplePlayerViews } from './player-views/sample-player-view.ts';
 import { createPageLifecycle } from './lifecycle/page-lifecycle.ts';
+import { createBrowserConnectivity } from './network/connectivity.ts';
 import { createWebPersistentStorage } from './storage/persistent-storage.ts';
 import { createHouseAdNetwork } from './ads/house-ads/house-ad-network.ts';
 import type { Platform } from './platform.ts';
@@ -53,6 +54,7 @@ export function createBrowserPlatform(settings: Settings, copiedNotice: () => st
     httpCache: createCacheStorageHttpCache(),
     toast,
     lifecycle,
+    connectivity: createBrowserConnectivity(),
     mediaNotification: createMediaSessionNotification(),
     systemBack,
     // House ads in both modes: the ad server is a setting (sample-api in sample mode).

@@ -34,6 +34,8 @@ export function createFakePlatform() {
   const back = createManualBack();
   let visibility: 'paused' | 'resumed' = 'resumed';
   const lifecycleListeners = new Set<(state: 'paused' | 'resumed') => void>();
+  let online = true;
+  const onlineListeners = new Set<() => void>();
   const actionListeners: Array<(action: MediaAction) => void> = [];
   // The ad network and the push service keep their own logs: the set-ups run on their own, off the test's path.
   const ads = createFakeAdNetwork();
@@ -78,6 +80,13 @@ export function createFakePlatform() {
         return () => lifecycleListeners.delete(listener);
       },
     },
+    connectivity: {
+      online: () => online,
+      onOnline: (listener) => {
+        onlineListeners.add(listener);
+        return () => onlineListeners.delete(listener);
+      },
+    },
     systemBack: back,
     httpCache: createMemoryHttpCache(),
     adNetwork: ads.network,
@@ -108,6 +117,10 @@ export function createFakePlatform() {
     setLifecycle(state: 'paused' | 'resumed') {
       visibility = state;
       for (const listener of [...lifecycleListeners]) listener(state);
+    },
+    setOnline(value: boolean) {
+      online = value;
+      if (value) for (const listener of [...onlineListeners]) listener();
     },
     mediaAction(action: MediaAction) {
       actionListeners.at(-1)?.(action);

@@ -1,6 +1,6 @@
 // The one screen that lists videos: Top, My playlist, and the pages of an artist's channel or a playlist.
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../../navigation/navigator-view.tsx';
+import { useNavigator, useReselectHandler } from '../../navigation/navigator-view.tsx';
 import type { AppService } from '../../services/app/app-service.ts';
 import type { YT_API } from '../../services/data-api/yt-api.ts';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
@@ -17,6 +17,9 @@ import { VideosListState } from './videos-list-state.ts';
 import { VirtualRows } from '../../ui/virtual-rows.tsx';
 import { writeFailureText } from '../../services/playlist/write-failure-text.ts';
 import { PlaylistNotice } from './playlist-notice.tsx';
+import { ListEnd, ListNotice } from '../../ui/list-status.tsx';
+import { listRetries } from '../common/list-retries.ts';
+import { logger } from '../../util/logger.ts';
 import './videos-list.css';
 
 export interface VideosListWidgetProps {
@@ -41,6 +44,7 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
           canal: _canal,
           playlist: _playlist,
           onRemovalFailed: (error) => _app.platform.toast.show(writeFailureText(l10n, 'delete', error)),
+          retries: listRetries(_app),
         },
         redraw,
       ),
@@ -50,6 +54,7 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
     state.start();
     return () => state.dispose();
   }, [state]);
+  useReselectHandler(() => state.retry());
 
   // On every build of My playlist: a video saved from the player is shown on the next one.
   useEffect(() => {
@@ -65,8 +70,9 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
     let PlayerWidget;
     try {
       PlayerWidget = await loadPlayerWidget();
-    } catch {
+    } catch (error) {
       // The player could not be loaded (offline before the app was cached): the list stays as it was.
+      logger.warn('the player could not be loaded', error);
       return;
     } finally {
       opening.current = false;
@@ -82,6 +88,7 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
 
   const { titulo, escalaTitulo } = videosListTitle(_canal, _playlist, l10n);
   const editing = state.editing;
+  const carga = state._carga;
 
   const listItem = (index: number) => {
     const video = state._videos[index];
@@ -124,6 +131,15 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
       />
       <BannerBand visible={state._bannerPronto} />
       {editing && <PlaylistTransferBar _app={_app} onChanged={() => void state._atualizeLista()} />}
+      {carga && (
+        <ListNotice
+          phase={carga.phase}
+          failure={carga.failure}
+          stale={carga.stale}
+          empty={state._videos.length === 0}
+          onRetry={() => state.retry()}
+        />
+      )}
       {_playlist && (
         <PlaylistNotice
           reading={state._leitura}
@@ -136,6 +152,16 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
         estimateSize={ROW_HEIGHT}
         renderRow={listItem}
         label={titulo}
+        footer={
+          carga && (
+            <ListEnd
+              phase={carga.phase}
+              failure={carga.failure}
+              empty={state._videos.length === 0}
+              onRetry={() => state.retry()}
+            />
+          )
+        }
       />
     </main>
   );

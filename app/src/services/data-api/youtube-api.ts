@@ -4,7 +4,7 @@ import type { FileSource } from '../../platform/http-cache/http-cache.ts';
 import { isObject } from '../../util/is-object.ts';
 import { logger } from '../../util/logger.ts';
 import { API, formEncode, maskKey } from './api.ts';
-import { fetchJson, YoutubeApiError } from './fetch-json.ts';
+import { fetchJson, YoutubeApiError, type FetchOptions } from './fetch-json.ts';
 import type { Listing } from './listing.ts';
 import { PagingStates, type PagingState } from './paging-states.ts';
 import { MalformedPage, readPage, type ReadPage } from './read-page.ts';
@@ -17,6 +17,8 @@ export { YoutubeApiError } from './fetch-json.ts';
 export interface CallOptions {
   /** Aborting makes the call reject with the signal's reason and leaves the listing's state untouched. */
   signal?: AbortSignal;
+  /** Told when the page answered is an old copy whose refresh has started (see `FetchOptions`). */
+  onStale?: FetchOptions['onStale'];
 }
 
 /** The arguments of `nextPage`, which names its listing by loose ids; `pageAfter` takes the listing itself. */
@@ -34,6 +36,8 @@ export interface YoutubeAPIOptions {
   type?: string | null;
   /** Where responses come from: the app's response cache. */
   files: FileSource;
+  /** How long a call waits for an answer (tests). */
+  answerWaitMs?: number;
 }
 
 export class YoutubeAPI {
@@ -43,6 +47,7 @@ export class YoutubeAPI {
   query: string | null = null;
   readonly api: API;
   private readonly files: FileSource;
+  private readonly answerWaitMs: number | undefined;
   private readonly states = new PagingStates();
 
   constructor(
@@ -52,6 +57,7 @@ export class YoutubeAPI {
     this.maxResults = options.maxResults ?? 10;
     this.type = options.type ?? null;
     this.files = options.files;
+    this.answerWaitMs = options.answerWaitMs;
     this.api = new API(key, this.type, this.maxResults);
   }
 
@@ -158,7 +164,10 @@ export class YoutubeAPI {
   }
 
   private fetch(address: string, options: CallOptions): Promise<unknown> {
-    return fetchJson(this.files, address, this.clean(address), (text) => this.clean(text), options.signal);
+    return fetchJson(this.files, address, this.clean(address), (text) => this.clean(text), {
+      ...options,
+      ...(this.answerWaitMs === undefined ? {} : { answerWaitMs: this.answerWaitMs }),
+    });
   }
 
   /** One page of the body; a malformed one fails with the address, and damaged items are logged. */
