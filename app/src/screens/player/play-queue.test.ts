@@ -63,23 +63,23 @@ describe('PlayQueue steps', () => {
       'mode "" hides next on the last video; the end still records it, so previous restarts it',
       3,
       1,
-      ['repeat', 'repeat', 'next', 'next', 'prev'],
-      ['1 -> []', '1 -> []', '1 -> []', '2 <- [1]', '2 <- [1,2]', '2 <- [1]'],
+      ['repeat', 'next', 'next', 'prev'],
+      ['1 -> []', '1 -> []', '2 <- [1]', '2 <- [1,2]', '2 <- [1]'],
     ],
     [
       'mode "" on a single video offers no next',
       1,
       0,
-      ['repeat', 'repeat', 'next'],
+      ['repeat', 'next'],
       // The stop records the index but changes no offer until the next change of video.
-      ['0 -> []', '0 -> []', '0 -- []', '0 -- [0]'],
+      ['0 -> []', '0 -- []', '0 -- [0]'],
     ],
     [
-      'repeat loops the list like no mode',
+      'repeat turned off and on again loops the list like no mode',
       3,
       2,
-      ['repeat', 'next', 'next'],
-      ['2 -> []', '2 -> []', '0 <> [2]', '1 <> [2,0]'],
+      ['repeat', 'repeat', 'next', 'next'],
+      ['2 -> []', '2 -- []', '2 -> []', '0 <> [2]', '1 <> [2,0]'],
     ],
     [
       'shuffle over 3 from 0 plays the other two, then offers no next and stops',
@@ -130,8 +130,9 @@ describe('PlayQueue steps', () => {
 
 describe('PlayQueue mode toggles', () => {
   it.each<[string, Step[], string | undefined]>([
-    ['repeat from unset', ['repeat'], 'repetida'],
-    ['repeat twice', ['repeat', 'repeat'], ''],
+    // Untouched, the list loops, so the first tap on repeat turns the loop off.
+    ['repeat from unset', ['repeat'], ''],
+    ['repeat twice', ['repeat', 'repeat'], 'repetida'],
     ['shuffle from unset', ['shuffle'], 'aleatoria'],
     ['shuffle while repeating turns repeat off', ['repeat', 'shuffle'], 'aleatoria'],
     ['repeat while shuffling turns shuffle off', ['shuffle', 'repeat'], 'repetida'],
@@ -149,8 +150,8 @@ describe('PlayQueue mode toggles', () => {
       'mode "" set on the last video hides next at once, so no step leaves the list',
       3,
       2,
-      ['repeat', 'repeat', 'next'],
-      ['2 -> []', '2 -> []', '2 -- []', '2 -- [2]'],
+      ['repeat', 'next'],
+      ['2 -> []', '2 -- []', '2 -- [2]'],
     ],
     [
       'shuffle set after every index was played hides next at once',
@@ -192,7 +193,6 @@ describe('PlayQueue bounds', () => {
   it('sees rows appended to the list after it was opened', () => {
     const videos = [0, 1, 2];
     const queue = new PlayQueue(videos, 2);
-    queue._altereRepetida();
     queue._altereRepetida();
     expect(queue._proximoAtivo).toBe(false);
     videos.push(3);

@@ -66,8 +66,14 @@ export class PlayQueue<Video> {
     this._atualizeIndice();
   }
 
+  /** Whether the list loops: repeat chosen, or no mode ever chosen (the untouched default loops too). */
+  get repete(): boolean {
+    return this._modo === 'repetida' || this._modo === undefined;
+  }
+
+  /** Turns the loop off when the list loops (also the untouched default), else on. */
   _altereRepetida(): void {
-    this._modo = this._modo === 'repetida' ? '' : 'repetida';
+    this._modo = this.repete ? '' : 'repetida';
     // The flags follow the mode at once, so a toggle can never offer a step off the list.
     this._atualizeIndice();
   }

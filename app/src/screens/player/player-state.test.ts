@@ -159,7 +159,6 @@ describe('the player state', () => {
           state._altereEstado();
         } else {
           state._altereRepetida();
-          state._altereRepetida();
         }
       }
       expect(take()).toEqual(expected);
@@ -183,6 +182,44 @@ describe('the player state', () => {
       expect([state._indisponivel, state._semConexao, state._iconeEstado]).toEqual([true, true, 'play']);
       state.onStateChange('PLAYING');
       expect([state._indisponivel, state._semConexao]).toEqual([false, false]);
+    });
+
+    it('after the connection notice, Play (or the notification’s play) loads the video again where it stopped', () => {
+      for (const press of ['tap', 'notification'] as const) {
+        const { state, take, mediaAction } = createPlayerFixture(videosOf(3), 1);
+        state.onStateChange('PLAYING');
+        state.onCurrentSecond(42.5);
+        state.onError('NETWORK_ERROR');
+        take();
+        if (press === 'tap') state._altereEstado();
+        else mediaAction('play');
+        expect(take()).toEqual(['load v1 at 42.5', 'play']);
+        expect([state._indisponivel, state._semConexao, state._estado]).toEqual([false, false, 'play']);
+      }
+    });
+
+    it('at the end of a list played once, the control says Play, and Play starts the last video from its beginning', () => {
+      const { state, take } = createPlayerFixture(videosOf(2), 1);
+      state._altereRepetida();
+      state.onStateChange('PLAYING');
+      state.onCurrentSecond(170);
+      take();
+      state.onStateChange('ENDED');
+      expect([state._estado, state._iconeEstado, state.queue._indice]).toEqual(['pause', 'play', 1]);
+      expect(take()).toEqual([]);
+      state._altereEstado();
+      expect(take()).toEqual(['load v1 at 0', 'play']);
+      state.onStateChange('PLAYING');
+      // Once it plays again, the control pauses as ever.
+      state._altereEstado();
+      expect(take()).toEqual(['pause']);
+    });
+
+    it('untouched, the end of the last video starts the first one', () => {
+      const { state, take } = createPlayerFixture(videosOf(2), 1);
+      expect(state.queue.repete).toBe(true);
+      state.onStateChange('ENDED');
+      expect(take()).toEqual(['load v0 at 0']);
     });
 
     it('a closed player never moves on by itself', () => {

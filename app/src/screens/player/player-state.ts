@@ -70,6 +70,8 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
   _indisponivel = false;
   /** The notice says the video could not be reached, not that it is gone. */
   _semConexao = false;
+  /** The last video of the list ended and nothing follows: Play starts it again from its beginning. */
+  _terminado = false;
   readonly _eventos = new EventEmitter<PlayerEvents>();
   /** Grows each time the list panel is opened, so that the screen scrolls it once per opening. */
   panelOpenings = 0;
@@ -82,6 +84,8 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
   private failedInARow = 0;
   private travel: Travel = 'forward';
   private pendingMove: ReturnType<typeof setTimeout> | undefined;
+  /** Where the current video was last reported, to take it up there after a lost connection. */
+  private lastSecond = 0;
 
   constructor(
     videos: readonly Video[],
@@ -125,7 +129,11 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
   }
 
   onStateChange(state: PlayerStateName): void {
-    if (state === 'ENDED') return this._inicieProximo();
+    if (state === 'ENDED') {
+      this.userActs('forward');
+      if (!this.stepForward()) this.endOfList();
+      return;
+    }
     if (state !== 'PLAYING' && state !== 'PAUSED') return;
     if (state === 'PLAYING') {
       this.failedInARow = 0;
@@ -169,6 +177,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
   }
 
   onCurrentSecond(seconds: number): void {
+    if (Number.isFinite(seconds) && seconds >= 0) this.lastSecond = seconds;
     this._eventos.emit('currentSecond', seconds);
   }
 
@@ -194,6 +203,19 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
     const controller = this._controlador;
     if (!controller) return;
     this.cancelMove();
+    // Nothing is loaded to play: the video is loaded again, from its beginning after the end of the list,
+    // or where it stopped when the connection was lost.
+    if (this._terminado || this._semConexao) {
+      const from = this._terminado ? 0 : this.lastSecond;
+      this._terminado = false;
+      this._indisponivel = false;
+      this._semConexao = false;
+      this._estado = 'play';
+      controller.loadOrCue(this._atual().id ?? '', from);
+      controller.play();
+      this.changed();
+      return;
+    }
     if (this._estado === 'play') {
       controller.pause();
       this._estado = 'pause';
@@ -255,9 +277,23 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
     this.failedInARow = 0;
   }
 
-  private stepForward(): void {
-    if (this.queue._inicieProximo()) this.startCurrent(true);
-    else this.changed();
+  /** Answers whether another video started. */
+  private stepForward(): boolean {
+    if (this.queue._inicieProximo()) {
+      this.startCurrent(true);
+      return true;
+    }
+    this.changed();
+    return false;
+  }
+
+  /** The last video ended with nothing after it: the play control says Play, which starts it again. */
+  private endOfList(): void {
+    this._terminado = true;
+    this._estado = 'pause';
+    this._iconeEstado = 'play';
+    if (this._segundoPlano) this.showNotification();
+    this.changed();
   }
 
   private stepBack(): void {
@@ -288,6 +324,8 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
   private startCurrent(inBackgroundToo: boolean): void {
     this._indisponivel = false;
     this._semConexao = false;
+    this._terminado = false;
+    this.lastSecond = 0;
     this._reinicieDuracao();
     this._controlador?.loadOrCue(this._atual().id ?? '', 0);
     if (inBackgroundToo && this._segundoPlano) {

@@ -76,7 +76,8 @@ export function PlayerWidget({ _app, lista, index }: PlayerWidgetProps) {
 
   const { queue } = state;
   const playing = state._iconeEstado === 'pause';
-  const repeat = queue._modo === 'repetida';
+  // The untouched default loops the list too, so the control shows it on.
+  const repeat = queue.repete;
   const shuffle = queue._modo === 'aleatoria';
 
   return (

@@ -54,10 +54,7 @@ export interface FetchOptions {
  */
 function waitAtMost<T>(work: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new DownloadError('timeout', `no answer within ${ms} ms`)),
-      ms,
-    );
+    const timer = setTimeout(() => reject(new DownloadError('timeout', `no answer within ${ms} ms`)), ms);
     work.then(
       (value) => {
         clearTimeout(timer);

@@ -26,7 +26,9 @@ export function errorReasons(body: string): string[] {
   const error = isObject(parsed) ? parsed.error : undefined;
   const errors = isObject(error) ? error.errors : undefined;
   if (!Array.isArray(errors)) return [];
-  return errors.flatMap((entry) => (isObject(entry) && typeof entry.reason === 'string' ? [entry.reason] : []));
+  return errors.flatMap((entry) =>
+    isObject(entry) && typeof entry.reason === 'string' ? [entry.reason] : [],
+  );
 }
 
 /**
