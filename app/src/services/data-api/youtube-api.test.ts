@@ -3,6 +3,7 @@ import { API } from './api.ts';
 import { page, pagesOf, playlistEntry, playlistHit, shortName, tableFiles } from './data-api-fixtures.ts';
 import { YoutubeAPI, YoutubeApiError } from './youtube-api.ts';
 import { YT_API } from './yt-api.ts';
+import { listFailureOf } from './list-failure.ts';
 
 const KEY = 'AIzaSecretKey0000000000000000000000000';
 const addresses = new API(KEY, null, 30);
@@ -224,5 +225,38 @@ describe('YoutubeAPI failures', () => {
     await reopened;
     expect(ids(await late)[0]).toBe('v30');
     expect(yt.paging({ kind: 'playlist', playlistId: 'P' })).toMatchObject({ nextPageToken: 't30', page: 1 });
+  });
+});
+
+describe('YoutubeAPI waits', () => {
+  it('says a slow answer is a timeout, and a later call shares the download that goes on', async () => {
+    // One download that both calls share, as the response cache shares a download under way.
+    let release!: (bytes: Uint8Array) => void;
+    const download = new Promise<Uint8Array>((resolve) => (release = resolve));
+    let calls = 0;
+    const files = {
+      getSingleFile: async (url: string) => {
+        calls++;
+        return { url, bytes: await download, source: 'network' as const };
+      },
+    };
+    const yt = new YoutubeAPI(KEY, { maxResults: 30, files, answerWaitMs: 20 });
+    const failure = await yt.playlist('PLa').catch((error: unknown) => error);
+    expect(listFailureOf(failure, true)).toBe('timeout');
+    const again = yt.playlist('PLa', { onStale: () => undefined });
+    release(new TextEncoder().encode(JSON.stringify(page({ items: [playlistEntry('a')] }))));
+    expect(ids(await again)).toEqual(['a']);
+    expect(calls).toBe(2);
+  });
+
+  it('passes on that an old copy answered, with whether its refresh succeeded', async () => {
+    const body = new TextEncoder().encode(JSON.stringify(page({ items: [playlistEntry('a')] })));
+    const refreshed = Promise.resolve(false);
+    const files = {
+      getSingleFile: async (url: string) => ({ url, bytes: body, source: 'cache' as const, refreshed }),
+    };
+    const told: Array<Promise<boolean>> = [];
+    await new YoutubeAPI(KEY, { files }).playlist('PLa', { onStale: (r) => void told.push(r) });
+    expect(told).toEqual([refreshed]);
   });
 });
