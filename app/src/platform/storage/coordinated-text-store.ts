@@ -1,6 +1,7 @@
 // One writer per database file across the origin. The context that holds the file's Web Lock opens the file and
 // runs every operation; the others hand theirs to it over a BroadcastChannel and hold nothing of the file in
 // memory, so no compaction can ever write a stale copy over what another context committed.
+import { Notifier } from '../../util/notifier.ts';
 import { parseStoreMessage, type StoreMessage, type StoreRequest } from './store-messages.ts';
 import {
   SharedStoreError,
@@ -66,7 +67,7 @@ export class CoordinatedTextStore implements SharedTextStore {
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
   private readonly answered = new Map<string, Promise<unknown>>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier('a shared store listener');
   private releaseLock: (() => void) | undefined;
 
   constructor(
@@ -109,8 +110,7 @@ export class CoordinatedTextStore implements SharedTextStore {
   /** Listening joins the coordination, so that commits of other contexts are heard before the first read. */
   onChange(listener: () => void): () => void {
     this.start();
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   /** Leaves the lock and the channel (a test's context closing); unanswered operations fail. */
@@ -240,7 +240,7 @@ export class CoordinatedTextStore implements SharedTextStore {
 
   private changed(announce: boolean): void {
     if (announce) this.post({ kind: 'changed', from: this.id });
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   private post(message: StoreMessage): void {

@@ -14,6 +14,7 @@ import { inicieDB, inicieFirebase, type TextStore } from './install-identity.ts'
 import { YoutubeService } from '../catalogue/youtube-service.ts';
 import { writeFailureText } from '../playlist/write-failure-text.ts';
 import { OwnedTimers } from '../../util/owned-timers.ts';
+import { Notifier, type Unsubscribe } from '../../util/notifier.ts';
 
 export class AppService {
   static _instance: AppService | undefined;
@@ -64,7 +65,7 @@ export class AppService {
   /** The usage heartbeat, the interstitial timer and the deferred ad set-up. */
   readonly timers = new OwnedTimers();
   private _banner: ReactNode = null;
-  private readonly bannerListeners = new Set<() => void>();
+  private readonly bannerChanges = new Notifier('a banner listener');
 
   private constructor(
     readonly platform: Platform,
@@ -91,13 +92,12 @@ export class AppService {
 
   set banner(view: ReactNode) {
     this._banner = view;
-    for (const listener of [...this.bannerListeners]) listener();
+    this.bannerChanges.notify();
   }
 
   /** The tab shell redraws when the banner view is created or replaced. */
-  onBannerChange(listener: () => void): () => void {
-    this.bannerListeners.add(listener);
-    return () => this.bannerListeners.delete(listener);
+  onBannerChange(listener: () => void): Unsubscribe {
+    return this.bannerChanges.subscribe(listener);
   }
 
   _inicie(): void {
