@@ -19,8 +19,10 @@ export async function startApp(container: HTMLElement): Promise<void> {
   await device.lockPortrait();
   const translations = await initializeI18n((path) => device.readResource(path));
   // The language is fixed here, when the root is built, and never follows a later device change.
-  const localizations = new LocalizationsUtilDelegate(translations).load(resolveLocale(device.languageTag()));
   const app = AppService.getInstance(platform, settings);
+  const localizations = new LocalizationsUtilDelegate(translations, app.genero).load(
+    resolveLocale(device.languageTag()),
+  );
 
   const onFirstFrame = () => {
     document.documentElement.dataset.ready = 'true';
