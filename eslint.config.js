@@ -25,6 +25,28 @@ const platformThroughItsInterface = {
   group: ['**/platform/*/**', '!**/platform/testing/**'],
   message: "Screens take platform types from platform/platform.ts, not from a service's folder.",
 };
+// The app's floors: imports run down (screens -> services -> ui/navigation -> platform -> i18n/util/settings), and
+// nothing imports the entry, the start-up or the root. A lower floor that needs a value from a higher one is handed it.
+const root = ['**/main.tsx', '**/start-up.tsx', '**/app-widget.tsx'];
+const notAbove = (floor, ...folders) => {
+  const above = [...folders.map((folder) => `${folder}/`), 'main.tsx, start-up.tsx or app-widget.tsx'];
+  return {
+    group: [...folders.map((folder) => `**/${folder}/**`), ...root],
+    message: `${floor} import nothing above their floor: no ${above.join(', ')}.`,
+  };
+};
+const floorOfScreens = notAbove('Screens');
+const floorOfServices = notAbove('Services', 'screens');
+const floorOfUi = notAbove('ui/ and navigation/', 'screens', 'services');
+const floorOfPlatform = notAbove('Platform services', 'screens', 'services', 'ui', 'navigation');
+const floorOfBase = notAbove(
+  'i18n/, util/ and settings',
+  'screens',
+  'services',
+  'ui',
+  'navigation',
+  'platform',
+);
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 const workspaces = ['app', 'sample-api', 'e2e', 'packages/edition'].map(
   (folder) => `${folder}/**/*.{ts,tsx}`,
@@ -54,7 +76,33 @@ export default tseslint.config(
   {
     files: ['app/src/screens/**/*.{ts,tsx}'],
     ignores: tests,
-    rules: restrict(byPackageName, testsOnly, platformThroughItsInterface),
+    rules: restrict(byPackageName, testsOnly, platformThroughItsInterface, floorOfScreens),
+  },
+  {
+    files: ['app/src/services/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: restrict(byPackageName, testsOnly, floorOfServices),
+  },
+  {
+    files: ['app/src/{ui,navigation}/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: restrict(byPackageName, testsOnly, floorOfUi),
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: restrict(byPackageName, testsOnly, floorOfPlatform),
+  },
+  // The test fakes live on the platform's floor too.
+  {
+    files: ['app/src/platform/testing/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: restrict(byPackageName, floorOfPlatform),
+  },
+  {
+    files: ['app/src/{i18n,util}/**/*.{ts,tsx}', 'app/src/settings.ts'],
+    ignores: tests,
+    rules: restrict(byPackageName, testsOnly, floorOfBase),
   },
   {
     files: ['app/src/screens/**/*.test.{ts,tsx}'],
