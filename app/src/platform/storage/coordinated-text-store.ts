@@ -11,6 +11,8 @@ import {
   type StoreFailure,
   type TextFile,
 } from './shared-text-store.ts';
+import { logger } from '../../util/logger.ts';
+import { settled } from '../../util/settled.ts';
 
 export interface StoreChannel {
   postMessage(message: unknown): void;
@@ -146,7 +148,7 @@ export class CoordinatedTextStore implements SharedTextStore {
       )
       .catch((error: unknown) => {
         // No lock can be had at all: stay a waiting context, whose requests the holder answers.
-        console.warn(`${this.path}: the file's lock could not be requested:`, error);
+        logger.warn(`${this.path}: the file's lock could not be requested`, error);
       });
   }
 
@@ -195,7 +197,7 @@ export class CoordinatedTextStore implements SharedTextStore {
   /** Runs on the holder, one operation at a time, in arrival order. */
   private run(request: StoreRequest): Promise<unknown> {
     const result = this.queue.then(() => this.apply(request));
-    this.queue = result.catch(() => undefined);
+    this.queue = settled(result);
     return result;
   }
 
@@ -251,9 +253,7 @@ export class CoordinatedTextStore implements SharedTextStore {
     const message = parseStoreMessage(data);
     if (message === undefined) {
       this.ignoredMessages++;
-      console.warn(
-        `${this.path}: ignored a message that is not one of ours (${this.ignoredMessages} so far)`,
-      );
+      logger.warn(`${this.path}: ignored a message that is not one of ours (${this.ignoredMessages} so far)`);
       return;
     }
     switch (message.kind) {
