@@ -47,6 +47,29 @@ const floorOfBase = notAbove(
   'navigation',
   'platform',
 );
+// No failure of the app goes without a line in its log: a deliberate ignore is ignoreFailure(promise, 'what').
+const swallowed =
+  'A failure swallowed leaves no trace: log it through util/logger.ts (ignoreFailure for a deliberate ignore).';
+// A callback that takes no error and does nothing: `() => undefined`, `() => {}`, `() => null`, `() => void 0`.
+const dropsFailure = [
+  "[params.length=0][body.type='BlockStatement'][body.body.length=0]",
+  "[params.length=0][body.type='Identifier'][body.name='undefined']",
+  "[params.length=0][body.type='Literal'][body.raw='null']",
+  "[params.length=0][body.type='UnaryExpression'][body.operator='void'][body.argument.type='Literal']",
+]
+  .flatMap((form) => [`ArrowFunctionExpression${form}`, `FunctionExpression${form}`])
+  .join(', ');
+const noSwallowedFailure = [
+  { selector: 'CatchClause > BlockStatement[body.length=0]', message: `An empty catch block. ${swallowed}` },
+  {
+    selector: `CallExpression[callee.property.name='catch'] > :matches(${dropsFailure})`,
+    message: `.catch(() => undefined). ${swallowed}`,
+  },
+  {
+    selector: `CallExpression[callee.property.name='then'][arguments.length=2] > :matches(${dropsFailure}):last-child`,
+    message: `.then(..., () => undefined). ${swallowed}`,
+  },
+];
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 const workspaces = ['app', 'sample-api', 'e2e', 'packages/edition'].map(
   (folder) => `${folder}/**/*.{ts,tsx}`,
@@ -107,6 +130,19 @@ export default tseslint.config(
   {
     files: ['app/src/screens/**/*.test.{ts,tsx}'],
     rules: restrict(byPackageName, platformThroughItsInterface),
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-empty': ['error', { allowEmptyCatch: false }],
+      'no-restricted-syntax': ['error', ...noSwallowedFailure],
+    },
+  },
+  {
+    // Every message of the app goes through its logger, which keeps a ring of them and writes the console.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/util/logger.ts'],
+    rules: { 'no-console': 'error' },
   },
   {
     // The engine is a package of its own: it must never reach into the app.
