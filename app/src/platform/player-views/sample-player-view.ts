@@ -10,6 +10,7 @@ import {
   type PlayerViewParams,
 } from './player-view.ts';
 import { logger } from '../../util/logger.ts';
+import { isObject } from '../../util/is-object.ts';
 
 interface EmbedAnswer {
   media: string;
@@ -17,12 +18,10 @@ interface EmbedAnswer {
 }
 
 function isEmbedAnswer(value: unknown): value is EmbedAnswer {
-  const answer = value as EmbedAnswer | null;
   return (
-    typeof answer === 'object' &&
-    answer !== null &&
-    typeof answer.media === 'string' &&
-    (answer.poster === undefined || typeof answer.poster === 'string')
+    isObject(value) &&
+    typeof value.media === 'string' &&
+    (value.poster === undefined || typeof value.poster === 'string')
   );
 }
 

@@ -13,6 +13,7 @@ import {
 } from './shared-text-store.ts';
 import { logger } from '../../util/logger.ts';
 import { settled } from '../../util/settled.ts';
+import { isObject } from '../../util/is-object.ts';
 
 export interface StoreChannel {
   postMessage(message: unknown): void;
@@ -103,10 +104,7 @@ export class CoordinatedTextStore implements SharedTextStore {
   async entries(): Promise<StoredEntry[]> {
     const result = await this.call({ op: 'entries' });
     if (!Array.isArray(result)) throw new SharedStoreError('unavailable', `${this.path}: a malformed answer`);
-    return result.filter(
-      (entry): entry is StoredEntry =>
-        typeof entry === 'object' && entry !== null && typeof (entry as StoredEntry).key === 'string',
-    );
+    return result.filter((entry): entry is StoredEntry => isObject(entry) && typeof entry.key === 'string');
   }
 
   /** Listening joins the coordination, so that commits of other contexts are heard before the first read. */
