@@ -59,7 +59,7 @@ function logPropaganda(host: AdvertisingHost): void {
  */
 export function inicieAds(host: AdvertisingHost, network: AdNetwork): Promise<void> {
   host.timers.after(0, () => {
-    network
+    void network
       .start(host.idAppAnuncios)
       .catch((error: unknown) => logger.warn('the ad network did not start', error));
     inicieBanner(host, network);

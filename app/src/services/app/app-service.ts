@@ -153,7 +153,7 @@ export class AppService {
   compartilhe(l10n: LocalizationsUtil): void {
     const message = `${l10n.SHARE} ${this.urlLoja}`;
     const subject = l10n.SUBJECT;
-    this.platform.shareSheet
+    void this.platform.shareSheet
       .share(message, subject)
       .catch((error: unknown) => logger.warn('sharing the app failed', error));
     ignoreFailure(this.analytics.logEvent('compartilhamento', { ...PLATAFORMA }), 'reporting a share');
@@ -161,14 +161,14 @@ export class AppService {
 
   /** Opens the app's store page for rating, then reports it. */
   abraLoja(): void {
-    this.platform.storeLauncher
+    void this.platform.storeLauncher
       .openStorePage()
       .catch((error: unknown) => logger.warn('the store page could not be opened', error));
     ignoreFailure(this.analytics.logEvent('avaliacao', { ...PLATAFORMA }), 'reporting a rating');
   }
 
   abraPrivacidade(): void {
-    this.platform.addressOpener
+    void this.platform.addressOpener
       .open(this.urlPrivacidade)
       .catch((error: unknown) => logger.warn('the privacy page could not be opened', error));
   }
