@@ -28,7 +28,7 @@ let nextPageId = 1;
  */
 export class Navigator {
   private readonly entries: Entry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier('a navigator listener');
   private snapshot: readonly Page[] = [];
   private readonly reselections = new Notifier('a listener of the tab button');
 
@@ -93,13 +93,12 @@ export class Navigator {
     return this.snapshot;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): Unsubscribe {
+    return this.changes.subscribe(listener);
   }
 
   private changed(): void {
     this.snapshot = this.entries.map(({ id, content }) => ({ id, content }));
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

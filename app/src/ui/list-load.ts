@@ -2,7 +2,7 @@
 // reason, and the retries that bring it back by themselves (the connection's return, a growing delay) or
 // at once (the user's "Try again").
 import type { Connectivity, Lifecycle } from '../platform/platform.ts';
-import { logger } from '../util/logger.ts';
+import { failureKind, logger } from '../util/logger.ts';
 import { LoadingChain, type PageSource } from './loading-chain.ts';
 import { retryDelay } from './retry-schedule.ts';
 
@@ -108,7 +108,10 @@ export class ListLoad<T> {
     const online = this.deps.connectivity.online();
     this.failure = this.deps.classify(this.chain.lastError, online);
     this.phase = 'failed';
-    logger.info(`a list stopped at a failed page (${this.failure})`, this.chain.lastError);
+    // Only the kind of failure: a Data API error names the request, whose host and ids are settings.
+    logger.warn(
+      `a page of the list could not be loaded (${this.failure}, ${failureKind(this.chain.lastError)})`,
+    );
     // Offline, only the connection's return can help; the event brings the retry.
     if (online) this.timer = setTimeout(() => this.fallDue(), retryDelay(this.attempts++));
     this.redraw();

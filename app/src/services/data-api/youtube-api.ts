@@ -151,7 +151,7 @@ export class YoutubeAPI {
         logger.debug(`a video of ${shown} was left out`, error);
       }
     }
-    if (damaged > 0) console.warn(`Data API answer from ${shown}: ${damaged} damaged item(s) left out`);
+    if (damaged > 0) logger.warn(`Data API answer from ${shown}: ${damaged} damaged item(s) left out`);
     return records;
   }
 
@@ -180,9 +180,9 @@ export class YoutubeAPI {
       if (!(error instanceof MalformedPage)) throw error;
       throw new YoutubeApiError(`Data API answer from ${shown} is malformed: ${error.message}`, shown);
     }
-    // One console line a page, as the app's readers of the console expect.
+    // One warning a page, counting every item left out.
     if (page && page.damaged.length > 0)
-      console.warn(
+      logger.warn(
         `Data API answer from ${shown}: ${page.damaged.length} damaged item(s) left out (${page.damaged.join('; ')})`,
       );
     return page;
