@@ -41,6 +41,8 @@ test('first started offline, Channels and Top say so with "Try again", and load 
   sampleApi,
   openApp,
 }) => {
+  // The page's timers stand still: only the connection's return can bring the lists back here.
+  await page.clock.install();
   await control(sampleApi, { offline: true });
   await openApp();
   for (const tab of ['channels', 'top'] as const) {
@@ -113,6 +115,29 @@ test.describe('a failing Data API', () => {
     await control(sampleApi, { fail: {} });
     await tabButton(page, 'top').click();
     await expect(rows(page).first()).toBeVisible();
+  });
+
+  test('a page that closes stops its request and asks nothing more', async ({ page, sampleApi, openApp }) => {
+    await openApp();
+    const channelRequests = () =>
+      requests(sampleApi).then((log) => log.filter((entry) => entry.url.includes('channelId=')).length);
+    await control(sampleApi, { fail: { '/youtube/v3/search': 500 } });
+    await currentPage(page).getByRole('button', { name: 'amara vey' }).click();
+    await expect(notice(page)).toContainText('Could not load this list');
+    await page.goBack();
+    const asked = await channelRequests();
+    await page.clock.runFor(10 * 60_000);
+    expect(await channelRequests()).toBe(asked);
+
+    await control(sampleApi, { fail: {}, delayMs: 5_000 });
+    const aborted: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('channelId=')) aborted.push(request.failure()?.errorText ?? '');
+    });
+    await currentPage(page).getByRole('button', { name: 'amara vey' }).click();
+    await expect(currentPage(page).getByRole('status', { name: 'Loading' })).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => aborted).toEqual([expect.stringContaining('ABORTED')]);
   });
 
   test('a retry that fell due while the page was hidden runs when it shows again, not before', async ({

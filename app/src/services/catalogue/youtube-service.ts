@@ -52,7 +52,8 @@ export class YoutubeService {
     const key = keys[Math.floor(Math.random() * keys.length)] ?? null;
     // The cache is reached on the first request, not at start-up.
     const cache: FileSource = {
-      getSingleFile: (url) => CustomCacheManager.getInstance(platform.httpCache).getSingleFile(url),
+      getSingleFile: (url, options) =>
+        CustomCacheManager.getInstance(platform.httpCache).getSingleFile(url, options),
     };
     const source = files ?? cache;
     this.youtubeAPI = new YoutubeAPI(key, {
