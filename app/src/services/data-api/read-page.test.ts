@@ -75,7 +75,6 @@ describe('readPage', () => {
   });
 
   it.each([
-    ['a null body', null, true],
     [
       'a body without a total, where that means no page',
       { pageInfo: { resultsPerPage: 30 }, items: entries(1) },
@@ -86,6 +85,7 @@ describe('readPage', () => {
   });
 
   it.each([
+    ['null', null, /not a JSON object/],
     ['a list', [], /not a JSON object/],
     ['a text', 'oops', /not a JSON object/],
     ['no pageInfo', { items: [] }, /no pageInfo/],

@@ -22,12 +22,12 @@ export interface ReadOptions {
 }
 
 /**
- * The records of one page, or null for a body that holds none (null, or no total when `emptyWithoutTotal`).
+ * The records of one page, or null for a body that holds none (no total when `emptyWithoutTotal`). A body that
+ * is not an object, JSON's null among them, is no page at all: the list says it could not be loaded.
  * A page with fewer items than it announces yields the items it has, and a damaged item hides no other.
  * @example readPage(JSON.parse(text), { emptyWithoutTotal: true })?.items
  */
 export function readPage(body: unknown, { emptyWithoutTotal }: ReadOptions): ReadPage | null {
-  if (body === null) return null;
   if (!isObject(body)) throw new MalformedPage('not a JSON object');
   const info = body.pageInfo;
   if (!isObject(info)) throw new MalformedPage('no pageInfo');

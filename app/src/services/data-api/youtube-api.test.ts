@@ -127,7 +127,7 @@ describe('YoutubeAPI empty answers', () => {
     });
   });
 
-  it('a next page without a total gives an empty list and keeps the state; a null body is empty', async () => {
+  it('a next page without a total gives an empty list and keeps the state; a null body fails', async () => {
     const table = new Map<string, unknown>([
       [playlistAt('P'), page({ items: [playlistEntry('a')], total: 2, perPage: 1, next: 'N' })],
       [playlistAt('P', 'N'), { pageInfo: {}, items: [] }],
@@ -137,7 +137,7 @@ describe('YoutubeAPI empty answers', () => {
     await yt.playlist('P');
     expect(await yt.nextPage({ playlistId: 'P' })).toEqual([]);
     expect(yt.paging({ kind: 'playlist', playlistId: 'P' })).toMatchObject({ nextPageToken: 'N', page: 1 });
-    expect(await yt.playlist('Q')).toEqual([]);
+    await expect(yt.playlist('Q')).rejects.toThrow(/not a JSON object/);
   });
 });
 
