@@ -235,13 +235,14 @@ test('offline, a page whose saved copy is old shows it with a note that it may b
   const artist = currentPage(page).getByRole('button', { name: 'amara vey' });
   await artist.click();
   await expect(rows(page).first()).toBeVisible();
-  const shown = await rows(page).count();
+  await expect.poll(() => rowCount(page)).toBeGreaterThan(0);
+  const shown = await rowCount(page);
   await page.goBack();
   await control(sampleApi, { offline: true });
   // Past the answers' max-age: the saved pages are old now.
   await page.clock.fastForward(10 * 60_000);
   await artist.click();
-  await expect(rows(page)).toHaveCount(shown);
+  await expect.poll(() => rowCount(page)).toBe(shown);
   await expect(currentPage(page).getByRole('status')).toHaveText(
     'Showing a saved copy; it may be out of date.',
   );

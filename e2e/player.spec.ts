@@ -219,9 +219,10 @@ test.describe('the player', () => {
     const colour = (button: Locator) => button.locator('svg').evaluate((svg) => getComputedStyle(svg).color);
     const ACCENT = 'rgb(252, 215, 54)';
     const RED = 'rgb(244, 67, 54)';
+    // Untouched, the player loops the list, so repeat shows as on; its first tap turns it off.
     for (const [tap, pressed, colours] of [
-      [null, [false, false], [ACCENT, ACCENT]],
-      [repeat, [true, false], [RED, ACCENT]],
+      [null, [true, false], [RED, ACCENT]],
+      [repeat, [false, false], [ACCENT, ACCENT]],
       [shuffle, [false, true], [ACCENT, RED]],
       [repeat, [true, false], [RED, ACCENT]],
       [repeat, [false, false], [ACCENT, ACCENT]],
