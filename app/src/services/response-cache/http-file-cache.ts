@@ -211,19 +211,19 @@ export class HttpFileCache implements FileSource {
     timedOut: () => boolean,
   ): Promise<Uint8Array> {
     // Texts of errors never carry the address: it holds the API key.
-    const noAnswer = (error: unknown, what: string): Error => {
+    const noAnswer = (error: unknown, stage: 'request' | 'body'): Error => {
       if (timedOut())
         return new DownloadError('timeout', `no answer within ${this.timeoutMs} ms`, undefined, {
           cause: error,
         });
+      // Stopped because nobody waits any more: the callers already have their own reasons.
       if (signal.aborted)
         return signal.reason instanceof Error ? signal.reason : new Error(String(signal.reason));
-      return new DownloadError(
-        what === 'request' ? 'network' : 'broken',
-        `${what === 'request' ? 'network failure' : 'the answer broke off'} (${errorMessage(error)})`,
-        undefined,
-        { cause: error },
-      );
+      const [failure, text] =
+        stage === 'request'
+          ? (['network', 'network failure'] as const)
+          : (['broken', 'the answer broke off'] as const);
+      return new DownloadError(failure, `${text} (${errorMessage(error)})`, undefined, { cause: error });
     };
     let response: Response;
     try {
