@@ -1,6 +1,7 @@
 // The lists when the network or the Data API fails: what they say, how they come back by themselves or on a
 // tap, and how a list that stopped midway goes on from where it stopped.
 import type { Page } from '@playwright/test';
+import { artistCatalogueVelura } from 'edition';
 import { test, expect, type SampleApi } from './fixtures.ts';
 import { decoded, facts, listing, requests } from './support/sample-data.ts';
 import { allRowTexts, currentPage, rows, scroller, tabButton } from './support/screens.ts';
@@ -107,6 +108,8 @@ test.describe('a failing Data API', () => {
     const first = await count();
     await page.clock.runFor(5_100);
     await expect.poll(count).toBe(first + 1);
+    // The retry's failure has been told (and the next retry set) before the clock moves on.
+    await expect(notice(page)).toContainText('Could not load this list');
     // The second retry waits 15 s.
     await page.clock.runFor(10_000);
     expect(await count()).toBe(first + 1);
@@ -230,13 +233,14 @@ test('offline, a page whose saved copy is old shows it with a note that it may b
   sampleApi,
   openApp,
 }) => {
+  const channelId = artistCatalogueVelura.find((hit) => hit.snippet.title === 'amara vey')!.id.channelId;
+  const shown = (await facts(sampleApi)).counts[channelId]!;
   await page.clock.install();
   await openApp();
   const artist = currentPage(page).getByRole('button', { name: 'amara vey' });
   await artist.click();
-  await expect(rows(page).first()).toBeVisible();
-  await expect.poll(() => rowCount(page)).toBeGreaterThan(0);
-  const shown = await rowCount(page);
+  // Every page of the channel is read, and so saved, before the page closes.
+  await expect.poll(() => rowCount(page)).toBe(shown);
   await page.goBack();
   await control(sampleApi, { offline: true });
   // Past the answers' max-age: the saved pages are old now.
