@@ -5,6 +5,7 @@ import {
   chmodSync,
   existsSync,
   mkdirSync,
+  readdirSync,
   mkdtempSync,
   renameSync,
   rmSync,
@@ -166,7 +167,11 @@ describe('one writer process at a time', () => {
       const answer = await holder.ask('put b');
       expect(answer).toMatch(new RegExp(`^error .*${what} by another program`));
       expect(answer).toContain('this commit is not in the file');
-      // the program that replaced it finds its own file as it left it
+      // and so is every later one, compaction included: the file at the path is not the holder's
+      for (let i = 0; i < 8; i++)
+        expect(await holder.ask(`put c${i}`)).toMatch(/^error .*by another program/);
+      // the program that replaced it finds its own file as it left it, and no temporary file beside it
+      expect(readdirSync(dir).filter((f) => f.startsWith('~'))).toEqual([]);
       if (what === 'replaced')
         expect(spawnSync('cat', [path], { encoding: 'utf8' }).stdout).toBe(file(meta1));
       else expect(existsSync(path)).toBe(false);

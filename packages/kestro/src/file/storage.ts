@@ -1,5 +1,5 @@
 // The database file: find or create it, read its lines, append lines and replace it through a temporary file.
-import { FormatError, isNotFound } from '../base/errors.ts';
+import { FileSystemError, FormatError, isNotFound } from '../base/errors.ts';
 import type { FileHold, FileSystemIo } from './file-system.ts';
 import { getLogger } from '../base/logger.ts';
 import { LineSplitter, LineTooLongError } from './line-splitter.ts';
@@ -126,6 +126,11 @@ export class FsDatabaseStorage {
   private fileHold: FileHold | undefined;
   /** Where the file is: the path, or once held the real path the hold is on. */
   private filePath: string;
+  /**
+   * Set once the held file was found replaced or removed by another program: the file at the path is not
+   * this database's any more, so no later append, compaction or new start may write it.
+   */
+  private lost: FileSystemError | undefined;
 
   constructor(
     readonly fs: FileSystemIo,
@@ -147,6 +152,7 @@ export class FsDatabaseStorage {
     const hold = this.fileHold;
     this.fileHold = undefined;
     this.filePath = this.path;
+    this.lost = undefined;
     await hold?.release();
   }
 
@@ -191,6 +197,7 @@ export class FsDatabaseStorage {
    * and owners on a rename keeps them here too.
    */
   async startAgain(): Promise<void> {
+    this.refuseIfLost();
     const tmpPath = this.tmpPath;
     if (await this.fs.isFile(tmpPath)) await this.fs.delete(tmpPath);
     await this.fs.create(tmpPath, { recursive: false });
@@ -285,9 +292,28 @@ export class FsDatabaseStorage {
       data = [lineFeed, ...chunks];
     }
     this.needsLineFeed = undefined;
-    if (this.fileHold !== undefined) await this.fileHold.append(data, options);
+    if (this.fileHold !== undefined) await this.appendHeld(this.fileHold, data, options);
     else await this.fs.append(this.filePath, data, options);
     this.needsLineFeed = false;
+  }
+
+  private async appendHeld(
+    hold: FileHold,
+    data: readonly Uint8Array[],
+    options: { flush?: boolean } | undefined,
+  ): Promise<void> {
+    this.refuseIfLost();
+    try {
+      await hold.append(data, options);
+    } catch (error) {
+      if (error instanceof FileSystemError && error.osError?.code === 'ESTALE') this.lost = error;
+      throw error;
+    }
+  }
+
+  /** Throws the error that found the held file replaced or removed, if one did. */
+  refuseIfLost(): void {
+    if (this.lost !== undefined) throw this.lost;
   }
 
   appendLine(line: string): Promise<void> {
@@ -312,6 +338,7 @@ export class FsDatabaseStorage {
 
   /** Renames the complete temporary file over the database file (atomic where the platform can). */
   async replaceWithTmp(): Promise<void> {
+    this.refuseIfLost();
     this.needsLineFeed = undefined;
     await this.fs.rename(this.tmpPath, this.filePath);
     this.needsLineFeed = false;
