@@ -14,6 +14,7 @@ import { inicieDB, inicieFirebase, type TextStore } from './install-identity.ts'
 import { YoutubeService } from '../catalogue/youtube-service.ts';
 import { writeFailureText } from '../playlist/write-failure-text.ts';
 import { OwnedTimers } from '../../util/owned-timers.ts';
+import { editionGenre, searchPhrase } from 'edition';
 
 export class AppService {
   static _instance: AppService | undefined;
@@ -35,9 +36,9 @@ export class AppService {
   }
 
   // Edition constants.
-  readonly genero = 'velura';
+  readonly genero = editionGenre;
   readonly nome = 'Velura Music';
-  readonly expressao = 'velura songs';
+  readonly expressao = searchPhrase;
 
   // Settings of the build.
   idPlaylistTop = '';
