@@ -245,6 +245,9 @@ load_module $modules_dir/ngx_http_brotli_static_module.so;"
     fi
   fi
 
+  # The key-holding socket lies in it, and a socket's path holds at most 107 bytes.
+  [ "${#STATE_DIR}" -le 80 ] || fail "GATEWAY_STATE_DIR ($STATE_DIR) is longer than 80 characters"
+
   if port_answers "$LISTEN" "$PORT"; then
     fail "GATEWAY_PORT $PORT is already in use on $LISTEN"
   fi
@@ -263,8 +266,6 @@ render_config() {
       fail "GATEWAY_STATE_DIR ($STATE_DIR) lies in a folder the worker user $WORKER_USER cannot enter"
     fi
   fi
-  # A socket's path holds at most 107 bytes.
-  [ "${#STATE_DIR}" -le 80 ] || fail "GATEWAY_STATE_DIR ($STATE_DIR) is longer than 80 characters"
   CONF="$STATE_DIR/conf/nginx.conf"
   RENDER_LOAD_MODULES="$LOAD_MODULES" RENDER_WORKER_USER="$USER_LINE" RENDER_STATE_DIR="$STATE_DIR" \
     RENDER_LUA_DIR="$here/lua" RENDER_ALLOWED_REQUESTS="$ALLOWED" RENDER_SERVER_KEYS="$KEYS" \

@@ -55,8 +55,8 @@ function raw(
 }
 
 /** The Data API's error shape, with this status and reason. */
-function expectDataApiError(answer: Answer, status: number, reason: string) {
-  expect(answer.status).toBe(status);
+function expectDataApiError(answer: Answer, status: number, reason: string, label?: string) {
+  expect(answer.status, label).toBe(status);
   expect(answer.headers['content-type']).toMatch(/^application\/json/);
   const body = JSON.parse(answer.body) as { error: { code: number; message: string; errors: unknown[] } };
   expect(body.error).toMatchObject({
@@ -140,7 +140,8 @@ test.describe('only the app’s own requests go upstream', () => {
       ['a parameter twice', topPage('&maxResults=5')],
       ['no part', `/youtube/v3/playlistItems?playlistId=${TOP}`],
     ];
-    for (const [kind, address] of refused) expectDataApiError(await raw(gw.url, address), 400, 'badRequest');
+    for (const [kind, address] of refused)
+      expectDataApiError(await raw(gw.url, address), 400, 'badRequest', kind);
     expect(await upstream.requests(), refused.map((r) => r[0]).join(', ')).toEqual([]);
     // What the app does send passes, its next pages too.
     for (const address of [phrasePage(), channelPage('&pageToken'), topPage('&pageToken=EAbzMwLnBvc2l0aW9u')])
@@ -291,11 +292,11 @@ test.describe('connections', () => {
         waits.push(Date.now() - asked);
         await sleep(500);
       }
-      const gone = Math.max(...closedAfter);
+      const gone = Math.max(0, ...closedAfter);
       console.log(
         `slow-client flood: ${SLOW} connections from one address; others answered in at most ` +
-          `${Math.max(...waits)} ms (${waits.length} tries); the slow ones all closed by nginx after ` +
-          `${(gone / 1000).toFixed(1)} s`,
+          `${Math.max(...waits)} ms (${waits.length} tries); ${closedAfter.length} of them closed by ` +
+          `nginx, the last after ${(gone / 1000).toFixed(1)} s`,
       );
       expect(closedAfter).toHaveLength(SLOW);
       expect(gone).toBeLessThan(25_000);
