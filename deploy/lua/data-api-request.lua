@@ -33,8 +33,9 @@ end
 local page_token = id(1, 128)
 local video_id = id(11, 11)
 -- Playlist ids: two capitals of their kind (PL, UU, OL, RD, ...) and the id proper.
-local playlist_id = function(value)
-  return id(12, 64)(value) and value:find('^[A-Z][A-Z]') ~= nil
+local playlist_shape = id(12, 64)
+local function playlist_id(value)
+  return playlist_shape(value) and value:find('^[A-Z][A-Z]') ~= nil
 end
 
 local function max_results(value)
