@@ -36,6 +36,7 @@ describe('listFailureOf', () => {
     ['403 of another reason', status(403, reasonBody(403, 'forbidden')), true, 'failed'],
     ['403 of another shape', status(403, '{"error":"quota"}'), true, 'failed'],
     ['403 that is not JSON', status(403, '<html>quota</html>'), true, 'failed'],
+    ['504 from the gateway', status(504, reasonBody(504, 'backendError')), true, 'timeout'],
     ['500 backendError', status(500, reasonBody(500, 'backendError')), true, 'failed'],
     ['a body that is not JSON', new YoutubeApiError('Data API answer is not JSON', 'a'), true, 'failed'],
     [

@@ -48,6 +48,8 @@ export function listFailureOf(error: unknown, online: boolean): ListFailure {
     case 'status': {
       const status = download.answer?.status;
       if (status === 429) return 'busy';
+      // The gateway's answer when the Data API did not answer it in time.
+      if (status === 504) return 'timeout';
       if (status === 403 && errorReasons(download.answer?.body ?? '').some((r) => BUSY_REASONS.has(r)))
         return 'busy';
       return 'failed';
