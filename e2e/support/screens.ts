@@ -2,10 +2,10 @@
 import type { Locator, Page } from '@playwright/test';
 
 export const TAB_NAMES = {
-  artists: 'Artistas',
-  channels: 'Canais',
-  top: 'Top',
-  playlist: 'Minha playlist',
+  artists: 'Artists',
+  channels: 'Channels',
+  top: 'Top velura',
+  playlist: 'My playlist',
 } as const;
 
 export type TabName = keyof typeof TAB_NAMES;

@@ -179,6 +179,15 @@ export class LocalizationsUtil {
   get UPDATE_RELOAD(): string {
     return this.text('UPDATE_RELOAD');
   }
+  get SKIP_TO_TABS(): string {
+    return this.text('SKIP_TO_TABS');
+  }
+  get AD_BADGE(): string {
+    return this.text('AD_BADGE');
+  }
+  get AD_LABEL(): string {
+    return this.text('AD_LABEL');
+  }
 }
 
 /** Hands out a `LocalizationsUtil` for a supported locale, complete at once; it never reloads. */

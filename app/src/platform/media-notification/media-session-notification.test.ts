@@ -34,9 +34,13 @@ describe('the media session notification', () => {
     notification.onAction((action: MediaAction) => void heard.push(`first ${action}`));
     const stopSecond = notification.onAction((action: MediaAction) => void heard.push(`second ${action}`));
 
-    notification.show('Velura Music', 'Song & friends', true);
+    notification.show('Velura Music', 'Song & friends', true, 'https://i.example/v1.jpg');
     expect([session.metadata, session.playbackState]).toEqual([
-      expect.objectContaining({ title: 'Velura Music', artist: 'Song & friends' }),
+      expect.objectContaining({
+        title: 'Velura Music',
+        artist: 'Song & friends',
+        artwork: [{ src: 'https://i.example/v1.jpg' }],
+      }),
       'playing',
     ]);
     for (const action of ['play', 'pause', 'nexttrack', 'previoustrack']) press(action);

@@ -26,9 +26,13 @@ export function createMediaSessionNotification(nav: Navigator = navigator): Medi
   };
 
   return {
-    show(title, author, playing) {
+    show(title, author, playing, artwork) {
       if (!session) return;
-      session.metadata = new MediaMetadata({ title, artist: author });
+      session.metadata = new MediaMetadata({
+        title,
+        artist: author,
+        artwork: artwork ? [{ src: artwork }] : [],
+      });
       session.playbackState = playing ? 'playing' : 'paused';
       setHandlers(true);
     },

@@ -29,7 +29,7 @@ export interface PlayerEvents extends Record<string, unknown> {
 }
 
 /** Everything outside the screen that the player acts on. */
-export interface PlayerHost {
+export interface PlayerHost<Video extends PlayableVideo = PlayableVideo> {
   /** The app title shown in the media notification. */
   nome: string;
   notification: MediaNotification;
@@ -41,6 +41,8 @@ export interface PlayerHost {
   /** "playerAtivo" on the app-wide bus. */
   emitPlayerAtivo(active: boolean): void;
   random?: RandomSource;
+  /** The address of a video's picture for the media notification, when it has one the app may load. */
+  artworkOf?(video: Video): string | undefined;
 }
 
 export type PlayIcon = 'play' | 'pause';
@@ -86,7 +88,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
   constructor(
     videos: readonly Video[],
     indice: number,
-    private readonly host: PlayerHost,
+    private readonly host: PlayerHost<Video>,
   ) {
     this.queue = new PlayQueue(videos, indice, host.random);
     this._reinicieDuracao();
@@ -315,7 +317,8 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
   }
 
   private showNotification(): void {
-    this.host.notification.show(this.host.nome, this._titulo, this._estado === 'play');
+    const artwork = this.host.artworkOf?.(this._atual());
+    this.host.notification.show(this.host.nome, this._titulo, this._estado === 'play', artwork);
   }
 
   private changed(): void {

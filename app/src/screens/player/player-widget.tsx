@@ -15,13 +15,24 @@ import {
   mdiSkipNext,
   mdiSkipPrevious,
 } from '@mdi/js';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  forwardRef,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useNavigator, useSystemBackInterceptor } from '../../navigation/navigator-view.tsx';
 import type { AppService } from '../../services/app/app-service.ts';
 import type { YT_API } from '../../services/data-api/yt-api.ts';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { colors } from '../../ui/colors.ts';
 import { Icon } from '../../ui/icon.tsx';
+import { pictureAddress } from '../../ui/picture-address.ts';
+import { PictureSourcesContext } from '../../ui/picture-sources-context.tsx';
+import { defaultThumbnailUrl } from '../../ui/thumbnail-url.ts';
 import { ListPanel } from './list-panel.tsx';
 import { _PlayerState } from './player-state.ts';
 import { ProgressWidget } from './progress-widget.tsx';
@@ -42,6 +53,7 @@ export interface PlayerWidgetProps {
 export function PlayerWidget({ _app, lista, index }: PlayerWidgetProps) {
   const l10n = useLocalizations();
   const navigator = useNavigator();
+  const pictureSources = useContext(PictureSourcesContext);
   const [state] = useState(
     () =>
       new _PlayerState(lista, index, {
@@ -51,6 +63,7 @@ export function PlayerWidget({ _app, lista, index }: PlayerWidgetProps) {
         mostreIntersticial: () => void _app.mostreIntersticial().catch(() => undefined),
         pop: (result, fromSystemBack) => navigator.pop(result, { fromSystemBack }),
         emitPlayerAtivo: (active) => _app.emitter.emit('playerAtivo', active),
+        artworkOf: (video) => pictureAddress(defaultThumbnailUrl(video), pictureSources),
       }),
   );
   useSyncExternalStore(
@@ -74,13 +87,32 @@ export function PlayerWidget({ _app, lista, index }: PlayerWidgetProps) {
     return () => controller.dispose();
   }, [_app, state]);
 
+  // A control that has the focus and stops being offered (previous at the start of the history) hands the
+  // focus to play, instead of dropping it to the page.
+  const screenRef = useRef<HTMLDivElement>(null);
+  const playRef = useRef<HTMLButtonElement>(null);
+  const focusedRef = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const screen = screenRef.current;
+    if (!screen) return;
+    const onFocus = (event: FocusEvent) => void (focusedRef.current = event.target as HTMLElement);
+    screen.addEventListener('focusin', onFocus);
+    return () => screen.removeEventListener('focusin', onFocus);
+  }, []);
+  useLayoutEffect(() => {
+    const focused = focusedRef.current;
+    if (!focused || !(focused instanceof HTMLButtonElement) || !focused.disabled) return;
+    if (document.activeElement !== focused && document.activeElement !== document.body) return;
+    playRef.current?.focus();
+  });
+
   const { queue } = state;
   const playing = state._iconeEstado === 'pause';
   const repeat = queue._modo === 'repetida';
   const shuffle = queue._modo === 'aleatoria';
 
   return (
-    <div className="player-screen">
+    <div ref={screenRef} className="player-screen">
       <div className="player-video">
         <div ref={hostRef} className="player-view-host" />
         <button
@@ -134,6 +166,7 @@ export function PlayerWidget({ _app, lista, index }: PlayerWidgetProps) {
               onClick={() => state._inicieAnterior()}
             />
             <ControlButton
+              ref={playRef}
               icon={playing ? mdiPause : mdiPlay}
               size={50}
               label={playing ? l10n.PAUSE_LABEL : l10n.PLAY_LABEL}
@@ -197,7 +230,7 @@ function ActionButton(props: { icon: string; label: string; grow?: boolean; onCl
   );
 }
 
-function ControlButton(props: {
+interface ControlButtonProps {
   icon: string;
   size: number;
   label: string;
@@ -207,10 +240,13 @@ function ControlButton(props: {
   /** For the two mode toggles. */
   pressed?: boolean;
   color?: string;
-}): ReactNode {
+}
+
+const ControlButton = forwardRef<HTMLButtonElement, ControlButtonProps>(function ControlButton(props, ref) {
   const offered = props.offered ?? true;
   return (
     <button
+      ref={ref}
       type="button"
       className="icon-button player-control"
       aria-label={props.label}
@@ -222,4 +258,4 @@ function ControlButton(props: {
       <Icon path={props.icon} size={props.size} color={props.color} />
     </button>
   );
-}
+});

@@ -1,5 +1,6 @@
 // The home screen: four tab navigators kept alive offstage, the bottom bar and the banner layer over all.
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { afterNextPaint } from '../../ui/after-next-paint.ts';
 import type { SystemBack } from '../../platform/platform.ts';
 import type { AppService } from '../../services/app/app-service.ts';
@@ -24,6 +25,8 @@ export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
   const stateRef = useRef<TabsWidgetState | null>(null);
   stateRef.current ??= new TabsWidgetState(_app, back);
   const state = stateRef.current;
+  const l10n = useLocalizations();
+  const shellRef = useRef<HTMLDivElement>(null);
   const { currentTab, playerActive, bannerVisible } = useSyncExternalStore(
     (listener) => state.subscribe(listener),
     () => state.current(),
@@ -55,7 +58,19 @@ export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
   );
 
   return (
-    <div className="tabs" data-player-active={playerActive}>
+    <div ref={shellRef} className="tabs" data-player-active={playerActive}>
+      {/* The first stop of the keyboard: a list's rows otherwise stand between it and the tab bar. */}
+      {playerActive ? null : (
+        <button
+          type="button"
+          className="skip-link"
+          onClick={() =>
+            shellRef.current?.querySelector<HTMLElement>('.bottom-navigation [aria-current="page"]')?.focus()
+          }
+        >
+          {l10n.SKIP_TO_TABS}
+        </button>
+      )}
       <div className="tab-area">{tabItems.map(_buildOffstageNavigator)}</div>
       {playerActive ? null : (
         <BottomNavigation currentTab={currentTab} onSelectTab={(tabItem) => state._selectTab(tabItem)} />
