@@ -18,7 +18,9 @@ export interface MenuLayerEntry {
 export interface MenuPlace {
   host: Element;
   top: number;
-  right: number;
+  /** The menu's right edge from the host's, or with `left` its left edge from the host's. */
+  right?: number;
+  left?: number;
 }
 
 const ENTRY_HEIGHT = 48;
@@ -28,14 +30,16 @@ const MENU_PADDING = 8;
  * The place of a menu of `entries` rows at `button`'s corner, inside the app root; it opens upwards when it
  * would run past the bottom of the screen.
  */
-export function menuPlaceAt(button: Element, entries: number): MenuPlace {
+export function menuPlaceAt(button: Element, entries: number, align: 'left' | 'right' = 'right'): MenuPlace {
   const host = button.closest('.app') ?? document.body;
   const hostBox = host.getBoundingClientRect();
   const box = button.getBoundingClientRect();
   const height = entries * ENTRY_HEIGHT + 2 * MENU_PADDING;
   const below = box.top - hostBox.top;
   const top = below + height > hostBox.height ? Math.max(0, box.bottom - hostBox.top - height) : below;
-  return { host, top, right: hostBox.right - box.right };
+  return align === 'left'
+    ? { host, top, left: box.left - hostBox.left }
+    : { host, top, right: hostBox.right - box.right };
 }
 
 export interface MenuLayerProps {
@@ -110,7 +114,7 @@ export function MenuLayer(props: MenuLayerProps) {
         role="menu"
         aria-label={props.label}
         className="popup-menu-list"
-        style={{ top: props.place.top, right: props.place.right }}
+        style={{ top: props.place.top, right: props.place.right, left: props.place.left }}
         onKeyDown={onMenuKey}
       >
         {props.entries.map((entry) => (

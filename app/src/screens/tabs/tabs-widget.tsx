@@ -9,6 +9,9 @@ import { BottomNavigation } from './bottom-navigation.tsx';
 import { TabNavigator } from './tab-navigator.tsx';
 import { tabItems, type TabItem } from './tab-item.ts';
 import { TabsWidgetState } from './tabs-widget-state.ts';
+import { ResumeBar, logResumeFailure } from './resume-bar.tsx';
+import { resumeItem, type ResumeOffer } from '../../services/resume/resume-record.ts';
+import { loadPlayerModule } from '../player/load-player-widget.ts';
 
 /** The banner sits under the app bar while no player is open. */
 export const BANNER_TOP = 80;
@@ -49,6 +52,26 @@ export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
     };
   }, []);
 
+  // Continue: the player on the saved queue, in the tab shown, cued at the saved second and paused.
+  const continueFrom = async (offer: ResumeOffer) => {
+    let player;
+    try {
+      player = await loadPlayerModule();
+    } catch (error) {
+      return logResumeFailure(error);
+    }
+    const lista = offer.videos.map(resumeItem);
+    const queue = new player.PlayQueue(lista, offer.index);
+    queue._modo = offer.mode ?? undefined;
+    queue._atualizeIndice();
+    player.queueSessionOf(_app).queue = queue;
+    _app.emitter.emit('playerAtivo', true);
+    const { PlayerWidget } = player;
+    void state
+      .navigatorOf(state.current().currentTab)
+      .push(<PlayerWidget _app={_app} lista={lista} queue={queue} startAt={offer.position} />);
+  };
+
   const _buildOffstageNavigator = (tabItem: TabItem) => (
     <div key={tabItem} className="tab" hidden={tabItem !== currentTab} data-tab={tabItem}>
       {(offstageBuilt || tabItem === currentTab) && (
@@ -72,6 +95,7 @@ export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
         </button>
       )}
       <div className="tab-area">{tabItems.map(_buildOffstageNavigator)}</div>
+      {playerActive ? null : <ResumeBar _app={_app} onContinue={(offer) => void continueFrom(offer)} />}
       {playerActive ? null : (
         <BottomNavigation currentTab={currentTab} onSelectTab={(tabItem) => state._selectTab(tabItem)} />
       )}

@@ -4,6 +4,7 @@
 // ever replaces another's; the record that played last wins when the app starts.
 import { isObject } from '../../util/is-object.ts';
 import { isVideoId } from '../../util/video-site-ids.ts';
+import { YT_API } from '../data-api/yt-api.ts';
 
 export const RESUME_VERSION = 1;
 export const PLACE_PREFIX = 'retomada:';
@@ -106,4 +107,16 @@ export function offerOf(window: string, place: ResumePlace, queue: ResumeQueue):
   if (index < 0) return undefined;
   const { playedAt, position, mode } = place;
   return { window, playedAt, videos: queue.videos, index, position, mode };
+}
+
+/** A queued video as the player plays it: an item of the video site, its title and its default picture. */
+export function resumeItem(video: ResumeVideo): YT_API {
+  return new YT_API({
+    kind: 'youtube#video',
+    id: { kind: 'youtube#video', videoId: video.id },
+    snippet: {
+      title: video.title,
+      thumbnails: { default: video.thumbnail === null ? null : { url: video.thumbnail } },
+    },
+  });
 }
