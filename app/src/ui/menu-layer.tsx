@@ -53,8 +53,6 @@ export interface MenuLayerProps {
   closeOnChoice: boolean;
   /** While the menu is open the system back button closes it, and reaches no page. */
   systemBack: Pick<SystemBack, 'openOverlay'>;
-  /** Marks an entry as the chosen one of a set (the timer's current choice). */
-  checkedId?: string;
 }
 
 export function MenuLayer(props: MenuLayerProps) {
@@ -77,13 +75,13 @@ export function MenuLayer(props: MenuLayerProps) {
   }, []);
 
   useEffect(() => {
-    menuRef.current?.querySelector<HTMLElement>('[role^="menuitem"]')?.focus();
+    menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
   }, []);
 
   useEffect(() => systemBack.openOverlay(() => dismissRef.current()), [systemBack]);
 
   const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    const items = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role^="menuitem"]') ?? [])];
+    const items = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
     const at = items.indexOf(document.activeElement as HTMLElement);
     const move: Record<string, number> = {
       ArrowDown: (at + 1) % items.length,
@@ -121,8 +119,7 @@ export function MenuLayer(props: MenuLayerProps) {
           <button
             key={entry.id}
             type="button"
-            role={props.checkedId === undefined ? 'menuitem' : 'menuitemradio'}
-            aria-checked={props.checkedId === undefined ? undefined : entry.id === props.checkedId}
+            role="menuitem"
             className="popup-menu-entry"
             onClick={() => choose(entry)}
           >
