@@ -250,6 +250,8 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
     if (this._estado === 'play') {
       controller.pause();
       this._estado = 'pause';
+      // It played until this moment; the position is saved now, not when the view confirms.
+      this.report(true, true);
     } else {
       controller.play();
       this._estado = 'play';
