@@ -1,6 +1,6 @@
 // The media notification over the Media Session API; hide clears the metadata and the action handlers.
-import { logger } from '../../util/logger.ts';
 import type { MediaAction, MediaActionSeconds, MediaNotification } from './media-notification.ts';
+import { logger } from '../../util/logger.ts';
 
 const ACTIONS: Array<[MediaSessionAction, MediaAction]> = [
   ['play', 'play'],
@@ -24,8 +24,9 @@ export function createMediaSessionNotification(nav: Navigator = navigator): Medi
     for (const [sessionAction, action] of ACTIONS) {
       try {
         session.setActionHandler(sessionAction, on ? (details) => dispatch(action, details) : null);
-      } catch {
+      } catch (error) {
         // Some browsers don't support every action.
+        logger.debug(`the media session does not take the ${sessionAction} action`, error);
       }
     }
   };
@@ -51,7 +52,7 @@ export function createMediaSessionNotification(nav: Navigator = navigator): Medi
           playbackRate: 1,
         });
       } catch (error) {
-        logger.debug('media session refused the position', { error: String(error) });
+        logger.debug('the media session refused the position', error);
       }
     },
     hide() {

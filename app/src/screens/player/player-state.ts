@@ -2,6 +2,7 @@
 // background play with the media notification, and closing. The screen draws it and forwards taps.
 import { decodeHtml } from '../../util/html-references.ts';
 import { EventEmitter, type Unsubscribe } from '../../util/event-emitter.ts';
+import { Notifier } from '../../util/notifier.ts';
 import {
   NETWORK_ERROR,
   NOT_PLAYABLE_EMBEDDED,
@@ -107,7 +108,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
   /** Grows with every change, for the screen's redraws. */
   version = 0;
 
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier('a player listener');
   private closed = false;
   /** Videos that failed one after another; a whole list of them stops the moving on. */
   private failedInARow = 0;
@@ -152,8 +153,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
 
   /** Redraw requests of the screen. */
   subscribe(listener: () => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   _atual(): Video {
@@ -528,6 +528,6 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
 
   private changed(): void {
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -40,9 +40,9 @@ import { isTypingTarget, playerKey } from './player-keys.ts';
 import { queueSessionOf } from './queue-session.ts';
 import { SleepTimerControl } from './sleep-timer-control.tsx';
 import { useQueueRowMenu } from '../common/queue-row-menu.tsx';
-import { ignoreFailure } from '../../util/logger.ts';
 import { ProgressWidget } from './progress-widget.tsx';
 import './player.css';
+import { ignoreFailure } from '../../util/logger.ts';
 
 export interface PlayerWidgetProps {
   _app: AppService;
@@ -75,7 +75,7 @@ export function PlayerWidget({ _app, lista, index = 0, queue: sessionQueue, star
         nome: _app.nome,
         notification: _app.platform.mediaNotification,
         lifecycle: _app.platform.lifecycle,
-        mostreIntersticial: () => ignoreFailure(_app.mostreIntersticial(), 'the interstitial on closing'),
+        mostreIntersticial: () => ignoreFailure(_app.mostreIntersticial(), 'showing an interstitial'),
         // The list marks the row of the video current at the close, when that video is one of its rows.
         pop: (position, fromSystemBack) => {
           const video = player.queue.items[position]?.video;
@@ -231,7 +231,8 @@ export function PlayerWidget({ _app, lista, index = 0, queue: sessionQueue, star
           icon={mdiPlus}
           label={l10n.PLAYLIST_TEXT}
           grow
-          onClick={() => ignoreFailure(_app.adicioneVideo(l10n, state._atual()), 'adding to My playlist')}
+          // A refused save is logged and said in a toast by the service.
+          onClick={() => ignoreFailure(_app.adicioneVideo(l10n, state._atual()), 'saving from the player')}
         />
         <ActionButton icon={mdiHeart} label={l10n.RATE_TEXT} onClick={() => _app.abraLoja()} />
       </div>
