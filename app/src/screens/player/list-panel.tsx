@@ -10,12 +10,12 @@ import {
   mdiPlayCircleOutline,
 } from '@mdi/js';
 import { decodeHtml } from '../../util/html-references.ts';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { moreOptionsLabel } from '../common/queue-row-menu.tsx';
 import { PANEL_ROW_HEIGHT, offsetAt, panelOffsetOf } from './panel-scroll.ts';
-import type { PlayQueue } from './play-queue.ts';
+import type { PlayQueue, QueueEntry } from './play-queue.ts';
 import type { PlayableVideo } from './player-state.ts';
 import { dragTarget } from './queue-drag.ts';
 
@@ -60,6 +60,34 @@ export function ListPanel<Video extends PlayableVideo>(props: ListPanelProps<Vid
     indiceRef.current = indice;
   });
   const [drag, setDrag] = useState<Drag | null>(null);
+  // One object for every row through the panel's life: an edit draws again only the rows it changed.
+  const latest = useRef(props);
+  latest.current = props;
+  const dragRef = useRef(drag);
+  dragRef.current = drag;
+  const [actions] = useState<RowActions<Video>>(() => ({
+    select: (index) => latest.current.onSelect(index),
+    move: (key, to) => latest.current.onMove(key, to),
+    remove: (key) => latest.current.onRemove(key),
+    more: (video, button, label) => latest.current.onMore(video, button, label),
+    handleDown: (event, key, from) => {
+      event.preventDefault();
+      event.currentTarget.setPointerCapture(event.pointerId);
+      setDrag({ key, from, startY: event.clientY, movedPx: 0 });
+    },
+    handleMove: (event) => {
+      const current = dragRef.current;
+      if (current) setDrag({ ...current, movedPx: event.clientY - current.startY });
+    },
+    handleUp: () => {
+      const current = dragRef.current;
+      if (!current) return;
+      setDrag(null);
+      const to = dragTarget(current.from, current.movedPx, PANEL_ROW_HEIGHT, latest.current.queue.length);
+      if (to !== current.from) latest.current.onMove(current.key, to);
+    },
+    handleCancel: () => setDrag(null),
+  }));
 
   // _rolagemVideoAtual: after the next frame, ease the current row to second from the top in one second.
   useEffect(() => {
@@ -82,22 +110,6 @@ export function ListPanel<Video extends PlayableVideo>(props: ListPanelProps<Vid
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
   }, [opening]);
-
-  // The handle follows the pointer (touch or mouse); the entry moves when it is let go.
-  const onHandleDown = (event: PointerEvent<HTMLElement>, key: number, from: number) => {
-    event.preventDefault();
-    event.currentTarget.setPointerCapture(event.pointerId);
-    setDrag({ key, from, startY: event.clientY, movedPx: 0 });
-  };
-  const onHandleMove = (event: PointerEvent<HTMLElement>) => {
-    if (drag) setDrag({ ...drag, movedPx: event.clientY - drag.startY });
-  };
-  const onHandleUp = () => {
-    if (!drag) return;
-    setDrag(null);
-    const to = dragTarget(drag.from, drag.movedPx, PANEL_ROW_HEIGHT, items.length);
-    if (to !== drag.from) props.onMove(drag.key, to);
-  };
 
   return (
     <div className="list-panel-frame">
@@ -126,79 +138,19 @@ export function ListPanel<Video extends PlayableVideo>(props: ListPanelProps<Vid
           {virtualizer.getVirtualItems().map((row) => {
             const item = items[row.index];
             if (!item) return null;
-            const current = row.index === indice;
-            const title = decodeHtml(item.video.title ?? '');
             const dragged = drag?.key === item.key;
-            const offset = row.start + (dragged ? drag.movedPx : 0);
             return (
-              <div
+              <PanelRow
                 key={row.key}
-                role="listitem"
-                aria-setsize={items.length}
-                aria-posinset={row.index + 1}
-                className={`list-panel-row${dragged ? ' list-panel-row-dragged' : ''}`}
-                style={{ transform: `translateY(${offset}px)` }}
-              >
-                {editing && (
-                  <span
-                    className="list-panel-handle"
-                    aria-hidden="true"
-                    title={l10n.DRAG_TO_MOVE}
-                    data-testid="queue-handle"
-                    onPointerDown={(event) => onHandleDown(event, item.key, row.index)}
-                    onPointerMove={onHandleMove}
-                    onPointerUp={onHandleUp}
-                    onPointerCancel={() => setDrag(null)}
-                  >
-                    <Icon path={mdiDragHorizontalVariant} size={20} />
-                  </span>
-                )}
-                <button
-                  type="button"
-                  className="list-panel-button"
-                  aria-current={current ? 'true' : undefined}
-                  onClick={() => props.onSelect(row.index)}
-                >
-                  <span className="list-panel-title">{`${row.index + 1}.  ${title}`}</span>
-                  <Icon
-                    path={mdiPlayCircleOutline}
-                    size={18}
-                    className="list-panel-mark"
-                    color={current ? undefined : 'transparent'}
-                  />
-                </button>
-                {editing ? (
-                  <>
-                    <PanelIcon
-                      icon={mdiArrowUp}
-                      label={l10n.MOVE_UP}
-                      disabled={row.index === 0}
-                      onClick={() => props.onMove(item.key, row.index - 1)}
-                    />
-                    <PanelIcon
-                      icon={mdiArrowDown}
-                      label={l10n.MOVE_DOWN}
-                      disabled={row.index === items.length - 1}
-                      onClick={() => props.onMove(item.key, row.index + 1)}
-                    />
-                    <PanelIcon
-                      icon={mdiClose}
-                      label={l10n.REMOVE_FROM_QUEUE}
-                      disabled={current}
-                      onClick={() => props.onRemove(item.key)}
-                    />
-                  </>
-                ) : (
-                  <PanelIcon
-                    icon={mdiDotsVertical}
-                    label={moreOptionsLabel(l10n, item.video.title)}
-                    menu
-                    onClick={(button) =>
-                      props.onMore(item.video, button, moreOptionsLabel(l10n, item.video.title))
-                    }
-                  />
-                )}
-              </div>
+                item={item}
+                index={row.index}
+                count={items.length}
+                current={row.index === indice}
+                editing={editing}
+                offset={row.start + (dragged ? drag.movedPx : 0)}
+                dragged={dragged}
+                actions={actions}
+              />
             );
           })}
         </div>
@@ -206,6 +158,104 @@ export function ListPanel<Video extends PlayableVideo>(props: ListPanelProps<Vid
     </div>
   );
 }
+
+interface RowActions<Video> {
+  select(index: number): void;
+  move(key: number, to: number): void;
+  remove(key: number): void;
+  more(video: Video, button: HTMLElement, label: string): void;
+  handleDown(event: PointerEvent<HTMLElement>, key: number, from: number): void;
+  handleMove(event: PointerEvent<HTMLElement>): void;
+  handleUp(): void;
+  handleCancel(): void;
+}
+
+interface PanelRowProps<Video extends PlayableVideo> {
+  item: QueueEntry<Video>;
+  index: number;
+  count: number;
+  current: boolean;
+  editing: boolean;
+  offset: number;
+  dragged: boolean;
+  actions: RowActions<Video>;
+}
+
+// Drawn again only when its own props change (memo): the handle follows the pointer, touch or mouse, and the
+// entry moves when it is let go. The cast keeps the row generic over the video type.
+const PanelRow = memo(function PanelRow<Video extends PlayableVideo>(props: PanelRowProps<Video>) {
+  const { item, index, count, current, editing, offset, dragged, actions } = props;
+  const l10n = useLocalizations();
+  const title = decodeHtml(item.video.title ?? '');
+  const more = moreOptionsLabel(l10n, item.video.title);
+  return (
+    <div
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      className={`list-panel-row${dragged ? ' list-panel-row-dragged' : ''}`}
+      style={{ transform: `translateY(${offset}px)` }}
+    >
+      {editing && (
+        <span
+          className="list-panel-handle"
+          aria-hidden="true"
+          title={l10n.DRAG_TO_MOVE}
+          data-testid="queue-handle"
+          onPointerDown={(event) => actions.handleDown(event, item.key, index)}
+          onPointerMove={actions.handleMove}
+          onPointerUp={actions.handleUp}
+          onPointerCancel={actions.handleCancel}
+        >
+          <Icon path={mdiDragHorizontalVariant} size={20} />
+        </span>
+      )}
+      <button
+        type="button"
+        className="list-panel-button"
+        aria-current={current ? 'true' : undefined}
+        onClick={() => actions.select(index)}
+      >
+        <span className="list-panel-title">{`${index + 1}.  ${title}`}</span>
+        <Icon
+          path={mdiPlayCircleOutline}
+          size={18}
+          className="list-panel-mark"
+          color={current ? undefined : 'transparent'}
+        />
+      </button>
+      {editing ? (
+        <>
+          <PanelIcon
+            icon={mdiArrowUp}
+            label={l10n.MOVE_UP}
+            disabled={index === 0}
+            onClick={() => actions.move(item.key, index - 1)}
+          />
+          <PanelIcon
+            icon={mdiArrowDown}
+            label={l10n.MOVE_DOWN}
+            disabled={index === count - 1}
+            onClick={() => actions.move(item.key, index + 1)}
+          />
+          <PanelIcon
+            icon={mdiClose}
+            label={l10n.REMOVE_FROM_QUEUE}
+            disabled={current}
+            onClick={() => actions.remove(item.key)}
+          />
+        </>
+      ) : (
+        <PanelIcon
+          icon={mdiDotsVertical}
+          label={more}
+          menu
+          onClick={(button) => actions.more(item.video, button, more)}
+        />
+      )}
+    </div>
+  );
+}) as <Video extends PlayableVideo>(props: PanelRowProps<Video>) => ReactNode;
 
 function PanelIcon(props: {
   icon: string;

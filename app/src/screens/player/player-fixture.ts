@@ -44,9 +44,9 @@ export function createPlayerFixture(
       random,
       now: extra.now,
       progress: extra.progress
-        ? (report, urgent) =>
+        ? (report, urgency) =>
             extra.progress!(
-              `${urgent ? 'save' : 'tick'} ${report.queue._indice} at ${report.position}` +
+              `${urgency === 'tick' ? 'tick' : urgency === 'soon' ? 'edit' : 'save'} ${report.queue._indice} at ${report.position}` +
                 `${report.playing ? ' playing' : ''}${report.finished ? ' finished' : ''}`,
             )
         : undefined,

@@ -404,7 +404,7 @@ describe('the keys and the media session seeks', () => {
 });
 
 describe('what the player reports for picking up where the user left off', () => {
-  it('a pause, an edit and the end are written at once; playing moments as they come', () => {
+  it('a pause and the end are written at once, edits soon, playing moments as they come', () => {
     const lines: string[] = [];
     const { state } = createPlayerFixture(videosOf(2), 0, undefined, {
       progress: (line) => lines.push(line),
@@ -421,9 +421,9 @@ describe('what the player reports for picking up where the user left off', () =>
     expect(lines).toEqual([
       'tick 0 at 3 playing',
       'save 0 at 3 playing',
-      'save 0 at 3',
-      'save 0 at 3',
-      'save 0 at 3',
+      'edit 0 at 3',
+      'edit 0 at 3',
+      'edit 0 at 3',
       'save 2 at 0 playing finished',
     ]);
   });

@@ -48,8 +48,8 @@ export interface PlayerHost<Video extends PlayableVideo = PlayableVideo> {
   random?: RandomSource;
   /** The address of a video's picture for the media notification, when it has one the app may load. */
   artworkOf?(video: Video): string | undefined;
-  /** Where the queue stands, for picking up where the user left off; `urgent` is written at once. */
-  progress?(report: PlayerProgress<Video>, urgent: boolean): void;
+  /** Where the queue stands, for picking up where the user left off. */
+  progress?(report: PlayerProgress<Video>, urgency: 'now' | 'soon' | 'tick'): void;
   /** The wall clock, for the sleep timer. */
   now?: () => number;
 }
@@ -184,7 +184,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
     this._iconeEstado = state === 'PLAYING' ? 'pause' : 'play';
     // Keeps the notification's play/pause button true to what plays.
     if (this._segundoPlano) this.showNotification();
-    if (state === 'PAUSED') this.report(true, wasPlaying);
+    if (state === 'PAUSED') this.report('now', wasPlaying);
     this.changed();
   }
 
@@ -222,7 +222,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
     this.segundoAtual = seconds;
     this._eventos.emit('currentSecond', seconds);
     this.host.notification.setPosition(this.duracao, seconds);
-    if (this._estado === 'play') this.report(false, true);
+    if (this._estado === 'play') this.report('tick', true);
   }
 
   // The user's and the notification's commands.
@@ -251,7 +251,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
       controller.pause();
       this._estado = 'pause';
       // It played until this moment; the position is saved now, not when the view confirms.
-      this.report(true, true);
+      this.report('now', true);
     } else {
       controller.play();
       this._estado = 'play';
@@ -375,7 +375,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
     this.cancelMove();
     this.sleep.cancel();
     this.stopSleepCheck();
-    this.report(true, this._estado === 'play');
+    this.report('now', this._estado === 'play');
     this._controlador?.pause();
     if (!fromSystemBack) this.host.mostreIntersticial();
     this.host.pop(this.queue._indice, fromSystemBack);
@@ -404,7 +404,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
     if (!moved) {
       this._estado = 'pause';
       this._iconeEstado = 'play';
-      this.report(true, true, true);
+      this.report('now', true, true);
       this.changed();
     }
   }
@@ -429,7 +429,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
     this._estado = 'pause';
     this._iconeEstado = 'play';
     if (this._segundoPlano) this.showNotification();
-    this.report(true, wasPlaying);
+    this.report('now', wasPlaying);
     this.changed();
   }
 
@@ -447,13 +447,13 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
 
   /** An edit or a mode: redrawn, and the queue's new shape saved. */
   private edited(): void {
-    this.report(true, false);
+    this.report('soon', false);
     this.changed();
   }
 
-  private report(urgent: boolean, playing: boolean, finished = false): void {
+  private report(urgency: 'now' | 'soon' | 'tick', playing: boolean, finished = false): void {
     try {
-      this.host.progress?.({ queue: this.queue, position: this.segundoAtual, playing, finished }, urgent);
+      this.host.progress?.({ queue: this.queue, position: this.segundoAtual, playing, finished }, urgency);
     } catch (error) {
       logger.warn('the player could not report where it stands', error);
     }
@@ -503,7 +503,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
       this._segundoPlano = true;
       if (this._estado === 'play') this._controlador?.play();
       this.showNotification();
-      this.report(true, this._estado === 'play');
+      this.report('now', this._estado === 'play');
     } else {
       this._segundoPlano = false;
       this.host.notification.hide();

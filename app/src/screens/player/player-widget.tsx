@@ -84,7 +84,7 @@ export function PlayerWidget({ _app, lista, index = 0, queue: sessionQueue, star
         },
         emitPlayerAtivo: (active) => _app.emitter.emit('playerAtivo', active),
         artworkOf: (video) => pictureAddress(defaultThumbnailUrl(video), pictureSources),
-        progress: (report, urgent) =>
+        progress: (report, urgency) =>
           _app.retomada.report(
             {
               revision: report.queue.revision,
@@ -100,7 +100,7 @@ export function PlayerWidget({ _app, lista, index = 0, queue: sessionQueue, star
               playing: report.playing,
               finished: report.finished,
             },
-            urgent,
+            urgency,
           ),
       },
       startAt,

@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SharedTextStore, StoredEntry } from '../../platform/storage/shared-text-store.ts';
 import { logger } from '../../util/logger.ts';
 import { PLACE_PREFIX, QUEUE_PREFIX } from './resume-record.ts';
-import { ResumeStore, SAVE_EVERY_MS, STALE_MS, type ResumeProgress } from './resume-store.ts';
+import {
+  EDIT_SAVE_DELAY_MS,
+  ResumeStore,
+  SAVE_EVERY_MS,
+  STALE_MS,
+  type ResumeProgress,
+} from './resume-store.ts';
 
 /** One app.db for several windows, as the shared store gives it: every window sees every commit. */
 function sharedStore() {
@@ -48,7 +54,7 @@ describe('the resume records', () => {
     const { store } = sharedStore();
     const time = clock();
     const player = new ResumeStore(store, 'a', time.now);
-    player.report(progress({ mode: 'aleatoria' }), true);
+    player.report(progress({ mode: 'aleatoria' }), 'now');
     await player.settled();
     const offer = await new ResumeStore(store, 'b', time.now).latest();
     expect(offer).toEqual({
@@ -65,16 +71,16 @@ describe('the resume records', () => {
     const { store, records } = sharedStore();
     const time = clock();
     const player = new ResumeStore(store, 'a', time.now);
-    player.report(progress({ playing: false }), true);
+    player.report(progress({ playing: false }), 'now');
     await player.settled();
     expect(records.size).toBe(0);
-    player.report(progress({ position: 1 }), false);
+    player.report(progress({ position: 1 }), 'tick');
     time.advance(SAVE_EVERY_MS - 1);
-    player.report(progress({ position: 2 }), false);
+    player.report(progress({ position: 2 }), 'tick');
     await player.settled();
     expect((await new ResumeStore(store, 'x').latest())?.position).toBe(1);
     // A pause is written at once, within the interval.
-    player.report(progress({ position: 3 }), true);
+    player.report(progress({ position: 3 }), 'now');
     await player.settled();
     expect((await new ResumeStore(store, 'x').latest())?.position).toBe(3);
   });
@@ -84,16 +90,16 @@ describe('the resume records', () => {
     const time = clock();
     const a = new ResumeStore(store, 'a', time.now);
     const b = new ResumeStore(store, 'b', time.now);
-    a.report(progress({ position: 10 }), true);
+    a.report(progress({ position: 10 }), 'now');
     time.advance(1000);
-    b.report(progress({ position: 20, index: 2 }), true);
+    b.report(progress({ position: 20, index: 2 }), 'now');
     time.advance(1000);
     // A was paused since: its page hidden later writes its old playing moment again, and loses.
-    a.report(progress({ position: 10, playing: false }), true);
+    a.report(progress({ position: 10, playing: false }), 'now');
     await Promise.all([a.settled(), b.settled()]);
     expect(await new ResumeStore(store, 'c', time.now).latest()).toMatchObject({ window: 'b', position: 20 });
     time.advance(1000);
-    a.report(progress({ position: 11 }), true);
+    a.report(progress({ position: 11 }), 'now');
     await a.settled();
     expect(await new ResumeStore(store, 'c', time.now).latest()).toMatchObject({ window: 'a', position: 11 });
   });
@@ -101,8 +107,8 @@ describe('the resume records', () => {
   it('nothing is offered after the queue played to its end', async () => {
     const { store } = sharedStore();
     const player = new ResumeStore(store, 'a');
-    player.report(progress(), true);
-    player.report(progress({ finished: true, playing: false }), true);
+    player.report(progress(), 'now');
+    player.report(progress({ finished: true, playing: false }), 'now');
     await player.settled();
     expect(await new ResumeStore(store, 'b').latest()).toBeUndefined();
   });
@@ -124,7 +130,7 @@ describe('the resume records', () => {
       const { store, records } = sharedStore();
       const time = clock();
       const a = new ResumeStore(store, 'a', time.now);
-      a.report(progress(), true);
+      a.report(progress(), 'now');
       await a.settled();
       damage(records);
       logger.clear();
@@ -137,7 +143,7 @@ describe('the resume records', () => {
   it('a queue saved at another revision still finds the current video', async () => {
     const { store, records } = sharedStore();
     const player = new ResumeStore(store, 'a');
-    player.report(progress({ index: 2 }), true);
+    player.report(progress({ index: 2 }), 'now');
     await player.settled();
     const place = JSON.parse(records.get(`${PLACE_PREFIX}a`) as string) as { index: number };
     records.set(`${PLACE_PREFIX}a`, JSON.stringify({ ...place, index: 0 }));
@@ -148,16 +154,33 @@ describe('the resume records', () => {
     const { store, records } = sharedStore();
     const time = clock();
     const old = new ResumeStore(store, 'old', time.now);
-    old.report(progress(), true);
+    old.report(progress(), 'now');
     await old.settled();
     time.advance(STALE_MS + 1);
     const a = new ResumeStore(store, 'a', time.now);
-    a.report(progress(), true);
+    a.report(progress(), 'now');
     await a.settled();
     const offer = (await new ResumeStore(store, 'b', time.now).latest())!;
     expect([...records.keys()].sort()).toEqual([`${PLACE_PREFIX}a`, `${QUEUE_PREFIX}a`].sort());
     await new ResumeStore(store, 'b', time.now).forget(offer);
     expect(records.size).toBe(0);
+  });
+
+  it('edits are written together, a moment after the last one', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, records } = sharedStore();
+      const player = new ResumeStore(store, 'a');
+      player.report(progress({ revision: 1 }), 'soon');
+      player.report(progress({ revision: 2 }), 'soon');
+      await Promise.resolve();
+      expect(records.size).toBe(0);
+      await vi.advanceTimersByTimeAsync(EDIT_SAVE_DELAY_MS);
+      await player.settled();
+      expect(JSON.parse(records.get(`${QUEUE_PREFIX}a`) as string)).toMatchObject({ revision: 2 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a refused write is logged and the next one goes on', async () => {
@@ -169,10 +192,10 @@ describe('the resume records', () => {
       return put(key, value);
     };
     const player = new ResumeStore(store, 'a');
-    player.report(progress({ position: 1 }), true);
+    player.report(progress({ position: 1 }), 'now');
     await player.settled();
     refuse = false;
-    player.report(progress({ position: 2 }), true);
+    player.report(progress({ position: 2 }), 'now');
     await player.settled();
     expect((await new ResumeStore(store, 'b').latest())?.position).toBe(2);
   });

@@ -18,6 +18,11 @@ import {
 export const STALE_MS = 10 * 60_000;
 /** While a video plays, its position is written at most this often. */
 export const SAVE_EVERY_MS = 5_000;
+/** Edits of the queue are written together this long after the last one: a drag or a burst of moves is one write. */
+export const EDIT_SAVE_DELAY_MS = 1_000;
+
+/** A pause, a hidden page, a close or the end: at once. An edit: soon. A playing moment: now and then. */
+export type ResumeUrgency = 'now' | 'soon' | 'tick';
 
 /** What the player reports: its queue, where it stands, and why it reports now. */
 export interface ResumeProgress {
@@ -37,6 +42,7 @@ export class ResumeStore {
   private reportedRevision: number | undefined;
   private pending: { progress: ResumeProgress; playedAt: number } | undefined;
   private writing: Promise<void> | undefined;
+  private delayed: ReturnType<typeof setTimeout> | undefined;
   /** The last playing moment of this window; a window that never played writes nothing. */
   private lastPlayingAt: number | undefined;
 
@@ -108,24 +114,40 @@ export class ResumeStore {
   }
 
   /**
-   * The player's report. A playing moment is written at most every few seconds; a pause, a hidden page, an
-   * edit and the end are written at once. Writes of this window follow one another, the newest last.
+   * The player's report. A playing moment is written at most every few seconds, an edit a moment later; a
+   * pause, a hidden page and the end at once. Writes of this window follow one another, the newest last.
    */
-  report(progress: ResumeProgress, urgent: boolean): void {
+  report(progress: ResumeProgress, urgency: ResumeUrgency): void {
     const at = this.now();
     if (progress.playing) this.lastPlayingAt = at;
     if (this.lastPlayingAt === undefined) return;
-    if (!urgent && progress.revision === this.reportedRevision && at - this.lastSaveAt < SAVE_EVERY_MS)
+    if (
+      urgency === 'tick' &&
+      progress.revision === this.reportedRevision &&
+      at - this.lastSaveAt < SAVE_EVERY_MS
+    )
       return;
     this.lastSaveAt = at;
     this.reportedRevision = progress.revision;
     this.pending = { progress, playedAt: this.lastPlayingAt };
-    this.writing ??= this.flush();
+    if (urgency === 'soon') {
+      // Written off the edit's own frame, once for a burst of edits.
+      this.delayed ??= setTimeout(() => this.start(), EDIT_SAVE_DELAY_MS);
+      return;
+    }
+    this.start();
   }
 
   /** Resolves once every report made so far is written (or failed, which is logged). */
   async settled(): Promise<void> {
+    if (this.delayed !== undefined) this.start();
     while (this.writing) await this.writing;
+  }
+
+  private start(): void {
+    clearTimeout(this.delayed);
+    this.delayed = undefined;
+    this.writing ??= this.flush();
   }
 
   private async flush(): Promise<void> {
