@@ -205,7 +205,6 @@ export function PlayerWidget({ _app, lista, index = 0, queue: sessionQueue, star
     <div ref={screenRef} className="player-screen">
       <div className="player-video">
         <div ref={hostRef} className="player-view-host" />
-        <SleepTimerControl state={state} systemBack={_app.platform.systemBack} />
         <button
           type="button"
           className="icon-button player-close"
@@ -214,6 +213,8 @@ export function PlayerWidget({ _app, lista, index = 0, queue: sessionQueue, star
         >
           <Icon path={mdiArrowDownDropCircle} size={34} />
         </button>
+        {/* After the close button: a pushed page gives the focus to its first control, and that stays close. */}
+        <SleepTimerControl state={state} systemBack={_app.platform.systemBack} />
         {state._carregando && !state._indisponivel && (
           <div className="player-loading" role="progressbar" aria-label={l10n.LOADING_LABEL} />
         )}
