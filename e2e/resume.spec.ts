@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { PlayerPage, decodeTitle, playableRun, topVideos, unplayableIds } from './support/player-page.ts';
+import { writeDocument } from './support/playlist-file.ts';
 
 const resumeBar = (page: Page) => page.getByRole('region', { name: 'Pick up where you left off' });
 
@@ -112,6 +113,51 @@ test.describe('picking up where the user left off', () => {
     const fourth = await openApp(await context.newPage());
     await expect(
       resumeBar(fourth).getByRole('button', { name: `Continue ${titles[start]}`, exact: true }),
+    ).toBeVisible();
+  });
+
+  test('a stored queue that cannot be read is dropped: the app starts, offers nothing, and plays on', async ({
+    page,
+    openApp,
+    sampleApi,
+  }) => {
+    const line = (key: string, value: string) => JSON.stringify({ key, value });
+    // Away from the app, whose window holds app.db open.
+    await page.goto(sampleApi.url + '/manifest.webmanifest');
+    await writeDocument(
+      page,
+      'app.db',
+      [
+        JSON.stringify({ version: 1, kestro: 1 }),
+        line('retomada:w1', '{"version":1,"playedAt":5,"revision":0'),
+        line(
+          'retomada:w2',
+          JSON.stringify({
+            version: 1,
+            playedAt: 9,
+            revision: 0,
+            index: 0,
+            videoId: 'x'.repeat(11),
+            position: 3,
+            mode: null,
+            finished: false,
+          }),
+        ),
+        line('retomada-fila:w2', JSON.stringify({ version: 1, revision: 0, videos: [{ id: '<script>' }] })),
+      ].join('\n') + '\n',
+    );
+    await openApp();
+    await page.waitForTimeout(1500);
+    await expect(resumeBar(page)).toHaveCount(0);
+    const player = new PlayerPage(page);
+    await player.openTop();
+    await player.openRow(start);
+    await player.playing();
+    await player.control('Pause').click();
+    await page.waitForTimeout(1500);
+    await page.reload();
+    await expect(
+      resumeBar(page).getByRole('button', { name: `Continue ${titles[start]}`, exact: true }),
     ).toBeVisible();
   });
 });
