@@ -104,7 +104,7 @@ class PlayerPage {
   }
 
   async openTop(): Promise<void> {
-    await this.page.getByRole('navigation').getByRole('button', { name: 'Top', exact: true }).click();
+    await this.page.getByRole('navigation').getByRole('button', { name: 'Top velura', exact: true }).click();
     await expect(this.row(0)).toBeVisible();
   }
 
@@ -497,7 +497,7 @@ test.describe('the player', () => {
     await page.getByRole('button', { name: 'Add to playlist' }).click();
     await expect(page.getByText('Added to My playlist')).toBeVisible();
     await player.control('Close').click();
-    await page.getByRole('navigation').getByRole('button', { name: 'Minha playlist' }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'My playlist' }).click();
     await expect(
       page.locator('[data-tab="3"]').getByRole('button', { name: `1. ${decode(top[start]!.title)}` }),
     ).toBeVisible();

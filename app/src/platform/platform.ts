@@ -21,7 +21,11 @@ import type { FileExport } from './files/file-export.ts';
 export type { AppUpdates } from './device/app-updates.ts';
 export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle.ts';
 export type { Connectivity } from './network/connectivity.ts';
-export type { MediaAction, MediaNotification } from './media-notification/media-notification.ts';
+export type {
+  MediaAction,
+  MediaActionSeconds,
+  MediaNotification,
+} from './media-notification/media-notification.ts';
 export {
   NETWORK_ERROR,
   NOT_PLAYABLE_EMBEDDED,

@@ -36,7 +36,7 @@ export function createFakePlatform() {
   const lifecycleListeners = new Set<(state: 'paused' | 'resumed') => void>();
   let online = true;
   const onlineListeners = new Set<() => void>();
-  const actionListeners: Array<(action: MediaAction) => void> = [];
+  const actionListeners: Array<(action: MediaAction, seconds?: number) => void> = [];
   // The ad network and the push service keep their own logs: the set-ups run on their own, off the test's path.
   const ads = createFakeAdNetwork();
   const files = memoryFileSystem();
@@ -68,6 +68,7 @@ export function createFakePlatform() {
     mediaNotification: {
       show: (title, author, playing) => void log.push(`notification ${title} | ${author} | ${playing}`),
       hide: () => void log.push('notification hidden'),
+      setPosition: () => undefined,
       onAction: (listener) => {
         actionListeners.push(listener);
         return () => actionListeners.splice(actionListeners.indexOf(listener), 1);
@@ -103,6 +104,7 @@ export function createFakePlatform() {
           play: () => void log.push('player play'),
           pause: () => void log.push('player pause'),
           seekTo: (seconds) => void log.push(`player seek ${seconds}`),
+          setVolume: (fraction) => void log.push(`player volume ${fraction}`),
           dispose: () => void log.push('player dispose'),
         };
       },

@@ -5,7 +5,7 @@ import type { AppService } from '../../services/app/app-service.ts';
 import type { YT_API } from '../../services/data-api/yt-api.ts';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { AppBar } from '../../ui/app-bar.tsx';
-import { loadPlayerWidget } from '../player/load-player-widget.ts';
+import { loadPlayerModule, loadPlayerWidget } from '../player/load-player-widget.ts';
 import { useScreenState } from '../common/use-screen-state.ts';
 import { PopupMenuWidget } from '../popup-menu/popup-menu-widget.tsx';
 import { BannerBand } from '../../ui/banner-band.tsx';
@@ -19,6 +19,7 @@ import { writeFailureText } from '../../services/playlist/write-failure-text.ts'
 import { PlaylistNotice } from './playlist-notice.tsx';
 import { ListEnd, ListNotice } from '../../ui/list-status.tsx';
 import { listRetries } from '../common/list-retries.ts';
+import { moreOptionsLabel, useQueueRowMenu, type QueueChoice } from '../common/queue-row-menu.tsx';
 import { logger } from '../../util/logger.ts';
 import './videos-list.css';
 
@@ -86,6 +87,34 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
     state.playerClosed(result);
   };
 
+  // "Play next" and "Add to queue": with no player open, the player opens on that video.
+  const _enfileire = async (video: YT_API, choice: QueueChoice) => {
+    _app.platform.toast.show(choice === 'next' ? l10n.PLAYING_NEXT : l10n.ADDED_TO_QUEUE);
+    if (opening.current) return;
+    opening.current = true;
+    let player;
+    try {
+      player = await loadPlayerModule();
+    } catch (error) {
+      logger.warn('the player could not be loaded for a queued video', error);
+      return;
+    } finally {
+      opening.current = false;
+    }
+    const queue = player.queueSessionOf<YT_API>(_app).enqueue(video, choice);
+    if (!queue || !state.shown) return;
+    const { PlayerWidget } = player;
+    state.playerOpened(state._videos.indexOf(video));
+    _app.emitter.emit('playerAtivo', true);
+    const result = await navigator.push<number>(
+      <PlayerWidget _app={_app} lista={state._videos} queue={queue} />,
+    );
+    state.playerClosed(result);
+  };
+  const rowMenu = useQueueRowMenu<YT_API>(l10n, _app.platform.systemBack, (video, choice) => {
+    void _enfileire(video, choice);
+  });
+
   const { titulo, escalaTitulo } = videosListTitle(_canal, _playlist, l10n);
   const editing = state.editing;
   const carga = state._carga;
@@ -103,6 +132,8 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
         onOpen={() => void _abraVideo(index)}
         onDelete={editing ? () => void state._removaVideo(video) : undefined}
         deleteLabel={l10n.DELETE_LABEL}
+        moreLabel={moreOptionsLabel(l10n, video.title)}
+        onMore={(button) => rowMenu.open(video, button, moreOptionsLabel(l10n, video.title))}
       />
     );
   };
@@ -163,6 +194,7 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
           )
         }
       />
+      {rowMenu.menu}
     </main>
   );
 }
