@@ -139,6 +139,7 @@ describe('a holder that answers late', () => {
       delete: async () => undefined,
       keep: async (_key: string, value: string) => value,
       entries: async () => [],
+      write: async () => undefined,
     });
     const [a, b] = ['a', 'b'].map(
       (name) => new CoordinatedTextStore(PATH, slowFile, fake.coordination, () => late.push(name), FAST),

@@ -1,5 +1,6 @@
 // One row of a videos list: delete button in edit mode, thumbnail, numbered title, description, play mark.
 import { mdiDelete, mdiPlayCircleOutline } from '@mdi/js';
+import type { CSSProperties, ReactNode } from 'react';
 import { decodeHtml } from '../../util/html-references.ts';
 import { NetworkImage } from '../../ui/network-image.tsx';
 import { colors } from '../../ui/colors.ts';
@@ -16,6 +17,10 @@ export interface VideoRowProps {
   /** Present in edit mode only. */
   onDelete?: () => void;
   deleteLabel: string;
+  /** My playlist's reorder controls in edit mode, after the delete button. */
+  editControls?: ReactNode;
+  /** A row being dragged: drawn where the finger is. */
+  dragStyle?: CSSProperties;
 }
 
 export const THUMBNAIL_WIDTH = 80;
@@ -25,7 +30,7 @@ export const PLAY_MARK_SIZE = 26;
 export function VideoRow(props: VideoRowProps) {
   const { index, title, description, thumbnailUrl, playing, onOpen, onDelete, deleteLabel } = props;
   return (
-    <div className="video-row">
+    <div className={props.dragStyle ? 'video-row video-row-dragged' : 'video-row'} style={props.dragStyle}>
       {onDelete && (
         <button
           type="button"
@@ -36,6 +41,7 @@ export function VideoRow(props: VideoRowProps) {
           <Icon path={mdiDelete} />
         </button>
       )}
+      {props.editControls}
       <button
         type="button"
         className="video-row-open"

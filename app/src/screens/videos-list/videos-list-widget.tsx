@@ -1,5 +1,5 @@
 // The one screen that lists videos: Top, My playlist, and the pages of an artist's channel or a playlist.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../navigation/navigator-view.tsx';
 import type { AppService } from '../../services/app/app-service.ts';
 import type { YT_API } from '../../services/data-api/yt-api.ts';
@@ -17,6 +17,10 @@ import { VideosListState } from './videos-list-state.ts';
 import { VirtualRows } from '../../ui/virtual-rows.tsx';
 import { writeFailureText } from '../../services/playlist/write-failure-text.ts';
 import { PlaylistNotice } from './playlist-notice.tsx';
+import { PlaylistTools } from './playlist-tools.tsx';
+import { ReorderControls } from './reorder-controls.tsx';
+import { UndoNoticeStack } from './undo-notice-stack.tsx';
+import { decodeHtml } from '../../util/html-references.ts';
 import './videos-list.css';
 
 export interface VideosListWidgetProps {
@@ -41,6 +45,9 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
           canal: _canal,
           playlist: _playlist,
           onRemovalFailed: (error) => _app.platform.toast.show(writeFailureText(l10n, 'delete', error)),
+          onMoveFailed: (error) => _app.platform.toast.show(writeFailureText(l10n, 'save', error)),
+          onRestoreFailed: (error) => _app.platform.toast.show(writeFailureText(l10n, 'save', error)),
+          language: l10n.locale.languageCode,
         },
         redraw,
       ),
@@ -82,6 +89,23 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
 
   const { titulo, escalaTitulo } = videosListTitle(_canal, _playlist, l10n);
   const editing = state.editing;
+  const reorder = state.canReorder;
+  // The row whose handle is held, and how far it was dragged.
+  const [drag, setDrag] = useState<{ index: number; offset: number } | null>(null);
+  const dragged = useRef<{ index: number; offset: number } | null>(null);
+  const onDrag = (index: number, offset: number | null) => {
+    if (offset !== null) {
+      dragged.current = { index, offset };
+      setDrag(dragged.current);
+      return;
+    }
+    const last = dragged.current;
+    dragged.current = null;
+    setDrag(null);
+    if (!last) return;
+    const to = Math.max(0, Math.min(state._videos.length - 1, index + Math.round(last.offset / ROW_HEIGHT)));
+    if (to !== index) void state.moveTo(index, to);
+  };
 
   const listItem = (index: number) => {
     const video = state._videos[index];
@@ -92,10 +116,21 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
         title={video.title}
         description={video.description}
         thumbnailUrl={defaultThumbnailUrl(video)}
-        playing={index === state._indiceAtivo}
+        playing={state.isMarked(index)}
         onOpen={() => void _abraVideo(index)}
         onDelete={editing ? () => void state._removaVideo(video) : undefined}
-        deleteLabel={l10n.DELETE_LABEL}
+        deleteLabel={l10n.DELETE_VIDEO_LABEL.replace('{title}', decodeHtml(video.title ?? ''))}
+        editControls={
+          reorder ? (
+            <ReorderControls
+              isFirst={index === 0}
+              isLast={index === state._videos.length - 1}
+              onMove={(by) => void state.move(index, by)}
+              onDrag={(offset) => onDrag(index, offset)}
+            />
+          ) : undefined
+        }
+        dragStyle={drag?.index === index ? { transform: `translateY(${drag.offset}px)` } : undefined}
       />
     );
   };
@@ -125,11 +160,24 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
       <BannerBand visible={state._bannerPronto} />
       {editing && <PlaylistTransferBar _app={_app} onChanged={() => void state._atualizeLista()} />}
       {_playlist && (
+        <PlaylistTools
+          _app={_app}
+          sort={state.sort}
+          filter={state.filter}
+          onSort={(sort) => state.setSort(sort)}
+          onFilter={(text) => state.setFilter(text)}
+        />
+      )}
+      {editing && !reorder && <p className="playlist-reorder-hint">{l10n.REORDER_HINT}</p>}
+      {_playlist && (
         <PlaylistNotice
           reading={state._leitura}
-          empty={state._videos.length === 0}
+          empty={state._entradas.length === 0}
           onRetry={() => void state.tenteNovamente()}
         />
+      )}
+      {_playlist && state._entradas.length > 0 && state._videos.length === 0 && (
+        <p className="playlist-warn">{l10n.FILTER_NONE.replace('{text}', state.filter.trim())}</p>
       )}
       <VirtualRows
         count={state._videos.length}
@@ -137,6 +185,7 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
         renderRow={listItem}
         label={titulo}
       />
+      {_playlist && <UndoNoticeStack notices={state.undo.notices} onUndo={(id) => void state.undo.undo(id)} />}
     </main>
   );
 }

@@ -15,6 +15,8 @@ export interface PagingState {
   nextPageToken: string | null;
   prevPageToken: string | null;
   page: number;
+  /** The listing's size as its last page read announced it; null when none did. */
+  totalResults?: number | null;
 }
 
 export interface CallOptions {
@@ -51,6 +53,7 @@ interface Page {
   items: YT_API[];
   nextPageToken: string | null;
   prevPageToken: string | null;
+  totalResults: number | null;
 }
 
 type JsonObject = Record<string, unknown>;
@@ -122,6 +125,7 @@ export class YoutubeAPI {
       nextPageToken: state?.nextPageToken ?? null,
       prevPageToken: state?.prevPageToken ?? null,
       page: state?.page ?? 0,
+      totalResults: state?.totalResults ?? null,
     };
   }
 
@@ -182,6 +186,7 @@ export class YoutubeAPI {
         nextPageToken: page.nextPageToken,
         prevPageToken: page.prevPageToken,
         page: (state?.page ?? 0) + 1,
+        totalResults: page.totalResults,
         generation,
       });
     }
@@ -252,6 +257,7 @@ export class YoutubeAPI {
       nextPageToken: page.nextPageToken,
       prevPageToken: page.prevPageToken,
       page: 1,
+      totalResults: page.totalResults,
       generation,
     });
   }
@@ -336,6 +342,6 @@ export class YoutubeAPI {
       console.warn(
         `Data API answer from ${shown}: ${damaged.length} damaged item(s) left out (${damaged.join('; ')})`,
       );
-    return { items: records, nextPageToken, prevPageToken };
+    return { items: records, nextPageToken, prevPageToken, totalResults: total ?? null };
   }
 }

@@ -1,0 +1,63 @@
+// What My playlist shows of the saved entries: the user's order, the newest saves first, or by title, narrowed
+// by the filter's text. A view only: the saved order is never changed by it.
+import { decodeHtml } from '../../util/html-references.ts';
+
+export const PLAYLIST_SORTS = ['mine', 'recent', 'title'] as const;
+export type PlaylistSort = (typeof PLAYLIST_SORTS)[number];
+
+export const isPlaylistSort = (value: unknown): value is PlaylistSort =>
+  (PLAYLIST_SORTS as readonly unknown[]).includes(value);
+
+/** What the view reads of an entry. */
+export interface ViewEntry<T extends { title: string | null; description: string | null }> {
+  video: T;
+  /** Time of saving (ms), or null for an entry of an earlier version. */
+  savedAt: number | null;
+}
+
+/** The text a filter compares: character references decoded, accents dropped, lower case. */
+export function foldedText(text: string): string {
+  return decodeHtml(text).normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/** Folded title and description per video, computed once per record. */
+const folded = new WeakMap<object, string>();
+
+function searchable(video: { title: string | null; description: string | null }): string {
+  let text = folded.get(video);
+  if (text === undefined) {
+    text = `${foldedText(video.title ?? '')}\n${foldedText(video.description ?? '')}`;
+    folded.set(video, text);
+  }
+  return text;
+}
+
+/**
+ * The entries to show, in the order the sort asks, narrowed to those whose title or description holds the
+ * filter's text. Entries come in the saved order, which breaks every tie.
+ * @example playlistView(entries, 'title', 'cafe', 'en') // titles holding "Café", "CAFE" ..., A to Z
+ */
+export function playlistView<T extends { title: string | null; description: string | null }>(
+  entries: readonly ViewEntry<T>[],
+  sort: PlaylistSort,
+  filter: string,
+  language: string,
+): ViewEntry<T>[] {
+  const wanted = foldedText(filter.trim());
+  const placed = entries.map((entry, index) => ({ entry, index }));
+  const shown = wanted === '' ? placed : placed.filter(({ entry }) => searchable(entry.video).includes(wanted));
+  if (sort === 'recent')
+    shown.sort((a, b) => {
+      const at = a.entry.savedAt;
+      const bt = b.entry.savedAt;
+      // Entries of an earlier version have no time: last, in the saved order.
+      if (at === null || bt === null) return at === bt ? a.index - b.index : at === null ? 1 : -1;
+      return bt - at || b.index - a.index;
+    });
+  else if (sort === 'title') {
+    const collator = new Intl.Collator(language, { sensitivity: 'base', numeric: true });
+    const titles = new Map(shown.map(({ entry }) => [entry, decodeHtml(entry.video.title ?? '')]));
+    shown.sort((a, b) => collator.compare(titles.get(a.entry)!, titles.get(b.entry)!) || a.index - b.index);
+  }
+  return shown.map(({ entry }) => entry);
+}
