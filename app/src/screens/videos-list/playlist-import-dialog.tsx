@@ -73,7 +73,8 @@ export function PlaylistImportDialog({ _app, transfer, onDone, onClose }: Playli
     const file = event.target.files?.[0];
     // Cleared, so that picking the same file again is a new choice.
     event.target.value = '';
-    if (file) void run((signal) => transfer.importFile(file, l10n, { signal, onProgress: setProgress }), false);
+    if (file)
+      void run((signal) => transfer.importFile(file, l10n, { signal, onProgress: setProgress }), false);
   };
 
   return (
@@ -134,7 +135,7 @@ export function PlaylistImportDialog({ _app, transfer, onDone, onClose }: Playli
       />
       {busy && (
         <div className="import-dialog-progress">
-          <p role="status">
+          <p aria-live="polite" className="import-dialog-count">
             {progress
               ? l10n.IMPORT_PROGRESS.replace('{read}', numbers.format(progress.read)).replace(
                   '{total}',

@@ -77,13 +77,7 @@ describe('PlaylistTransfer', () => {
     ],
     ['a file of neither form', 'hello', {}, 'Not a playlist.', false],
     ['an empty file', '', {}, 'Not a playlist.', false],
-    [
-      'a list whose save fails',
-      videoIdOf('b'),
-      { saveFails: true },
-      'Not saved.',
-      false,
-    ],
+    ['a list whose save fails', videoIdOf('b'), { saveFails: true }, 'Not saved.', false],
   ])('says what the import of %s did', async (_name, text, options, message, changed) => {
     const { transfer, playlist } = setUp(options);
     expect(await transfer.importFile(file(text), texts)).toMatchObject({ message, changed });

@@ -62,13 +62,18 @@ export function importReportText(template: string, report: ImportReport): string
 
 /** What the user is told of an import that saved nothing. */
 export function importFailureText(texts: PlaylistTransferTexts, error: unknown, pasted: boolean): string {
-  if (error instanceof NotAPlaylistFileError) return pasted ? texts.IMPORT_NOT_A_LINK : texts.IMPORT_NOT_A_PLAYLIST;
+  if (error instanceof NotAPlaylistFileError)
+    return pasted ? texts.IMPORT_NOT_A_LINK : texts.IMPORT_NOT_A_PLAYLIST;
   if (error instanceof ForeignPlaylistError) return texts.IMPORT_FOREIGN;
   if (error instanceof PlaylistNotFoundError) return texts.IMPORT_NOT_FOUND;
   if (error instanceof PlaylistReadError) return texts.IMPORT_READ_FAILED;
   if (error instanceof TitleLookupError) return texts.IMPORT_LOOKUP_FAILED;
   if (error instanceof DOMException && error.name === 'AbortError') return texts.IMPORT_CANCELLED;
-  if (error instanceof ImportSaveError && error.cause instanceof SharedStoreError && error.cause.reason === 'storage-full')
+  if (
+    error instanceof ImportSaveError &&
+    error.cause instanceof SharedStoreError &&
+    error.cause.reason === 'storage-full'
+  )
     return texts.SAVE_FAILED_FULL;
   // The playlist could not be read, the file not opened, or the save was refused: nothing was saved.
   return texts.IMPORT_SAVE_FAILED;
@@ -100,7 +105,11 @@ export class PlaylistTransfer {
     }
   }
 
-  importFile(file: PickedFile, texts: PlaylistTransferTexts, options: ImportOptions = {}): Promise<TransferOutcome> {
+  importFile(
+    file: PickedFile,
+    texts: PlaylistTransferTexts,
+    options: ImportOptions = {},
+  ): Promise<TransferOutcome> {
     return this.run(texts, false, async () => {
       if (file.size === 0 || file.size > MAX_PLAYLIST_FILE_BYTES) throw new NotAPlaylistFileError('size');
       return importPlaylist(new Uint8Array(await file.arrayBuffer()), this.servico, this.hosts, options);
@@ -108,7 +117,11 @@ export class PlaylistTransfer {
   }
 
   /** The import of a pasted playlist address or id (or several, a line each). */
-  importText(text: string, texts: PlaylistTransferTexts, options: ImportOptions = {}): Promise<TransferOutcome> {
+  importText(
+    text: string,
+    texts: PlaylistTransferTexts,
+    options: ImportOptions = {},
+  ): Promise<TransferOutcome> {
     return this.run(texts, true, () => importText(text, this.servico, this.hosts, options));
   }
 

@@ -45,7 +45,8 @@ export function playlistView<T extends { title: string | null; description: stri
 ): ViewEntry<T>[] {
   const wanted = foldedText(filter.trim());
   const placed = entries.map((entry, index) => ({ entry, index }));
-  const shown = wanted === '' ? placed : placed.filter(({ entry }) => searchable(entry.video).includes(wanted));
+  const shown =
+    wanted === '' ? placed : placed.filter(({ entry }) => searchable(entry.video).includes(wanted));
   if (sort === 'recent')
     shown.sort((a, b) => {
       const at = a.entry.savedAt;

@@ -185,7 +185,9 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
         renderRow={listItem}
         label={titulo}
       />
-      {_playlist && <UndoNoticeStack notices={state.undo.notices} onUndo={(id) => void state.undo.undo(id)} />}
+      {_playlist && (
+        <UndoNoticeStack notices={state.undo.notices} onUndo={(id) => void state.undo.undo(id)} />
+      )}
     </main>
   );
 }

@@ -72,7 +72,11 @@ describe('PersonalPlaylist', () => {
     // The value is the compact JSON text of the storage form, then its place and time, held as a string.
     const record = JSON.parse(line) as { key: string; value: string };
     expect(record.key).toBe(videoIdOf('v1'));
-    expect(JSON.parse(record.value)).toEqual({ ...original.toJson(), position: 1, savedAt: NOW.toISOString() });
+    expect(JSON.parse(record.value)).toEqual({
+      ...original.toJson(),
+      position: 1,
+      savedAt: NOW.toISOString(),
+    });
     expect(record.value.startsWith(JSON.stringify(original.toJson()).slice(0, -1))).toBe(true);
 
     const nextRun = playlistOn(createDatabaseFactory(fs));
@@ -200,7 +204,12 @@ describe('PersonalPlaylist', () => {
       await playlist.adicioneVideo(video('0'));
       expect(ids(await playlist.consultePlaylist())).toEqual(['a', 'b', 'c', '0']);
       // Every entry now has its number, and a reopened file shows the same order.
-      expect(ids(await playlistOn(createDatabaseFactory(fs)).consultePlaylist())).toEqual(['a', 'b', 'c', '0']);
+      expect(ids(await playlistOn(createDatabaseFactory(fs)).consultePlaylist())).toEqual([
+        'a',
+        'b',
+        'c',
+        '0',
+      ]);
     });
 
     it.each<[string, Record<string, unknown>, string[]]>([
@@ -208,24 +217,29 @@ describe('PersonalPlaylist', () => {
       ['holes', { a: 10, b: 3, c: 700 }, ['b', 'a', 'c']],
       ['non-numbers', { a: 'first', b: 2, c: null, d: { n: 1 }, e: 1 }, ['a', 'c', 'd', 'e', 'b']],
       ['numbers too large to follow', { a: 1e308, b: -1e308, c: 0 }, ['b', 'c', 'a']],
-    ])('gives one stable order for %s, and a sound one after the next write', async (_name, places, order) => {
-      const { fs, factory } = setUp();
-      await fileOf(fs, places);
-      const playlist = playlistOn(factory);
-      expect(ids(await playlist.consultePlaylist())).toEqual(order);
-      await playlist.adicioneVideo(video('z'));
-      expect(ids(await playlist.consultePlaylist())).toEqual([...order, 'z']);
-      const positions = fs
-        .readText(FILE)!
-        .trim()
-        .split('\n')
-        .slice(1)
-        .map((line) => JSON.parse(line) as { key: string; value: string });
-      const last = new Map(positions.map(({ key, value }) => [key, (JSON.parse(value) as { position: number }).position]));
-      // Mended: every entry has a number, rising along the order shown (holes need no mending).
-      const numbers = [...order, 'z'].map((name) => last.get(videoIdOf(name))!);
-      expect(numbers.every((n, i) => typeof n === 'number' && (i === 0 || n > numbers[i - 1]!))).toBe(true);
-    });
+    ])(
+      'gives one stable order for %s, and a sound one after the next write',
+      async (_name, places, order) => {
+        const { fs, factory } = setUp();
+        await fileOf(fs, places);
+        const playlist = playlistOn(factory);
+        expect(ids(await playlist.consultePlaylist())).toEqual(order);
+        await playlist.adicioneVideo(video('z'));
+        expect(ids(await playlist.consultePlaylist())).toEqual([...order, 'z']);
+        const positions = fs
+          .readText(FILE)!
+          .trim()
+          .split('\n')
+          .slice(1)
+          .map((line) => JSON.parse(line) as { key: string; value: string });
+        const last = new Map(
+          positions.map(({ key, value }) => [key, (JSON.parse(value) as { position: number }).position]),
+        );
+        // Mended: every entry has a number, rising along the order shown (holes need no mending).
+        const numbers = [...order, 'z'].map((name) => last.get(videoIdOf(name))!);
+        expect(numbers.every((n, i) => typeof n === 'number' && (i === 0 || n > numbers[i - 1]!))).toBe(true);
+      },
+    );
 
     it('moves one entry with one line, before or after another, and keeps it through a reopen', async () => {
       const { fs, factory } = setUp();
@@ -237,7 +251,12 @@ describe('PersonalPlaylist', () => {
       expect(lines()).toBe(before + 1);
       await playlist.movaVideo(videoIdOf('a'), { after: videoIdOf('c') });
       expect(ids(await playlist.consultePlaylist())).toEqual(['d', 'b', 'c', 'a']);
-      expect(ids(await playlistOn(createDatabaseFactory(fs)).consultePlaylist())).toEqual(['d', 'b', 'c', 'a']);
+      expect(ids(await playlistOn(createDatabaseFactory(fs)).consultePlaylist())).toEqual([
+        'd',
+        'b',
+        'c',
+        'a',
+      ]);
     });
 
     it('numbers everything again when two neighbours leave no room between them', async () => {
@@ -271,7 +290,11 @@ describe('PersonalPlaylist', () => {
       const { fs, factory } = setUp();
       const playlist = playlistOn(factory);
       await playlist.adicioneVideo(video('b'));
-      expect(await playlist.adicioneVideos([video('x'), video('b'), video('y')])).toEqual([true, false, true]);
+      expect(await playlist.adicioneVideos([video('x'), video('b'), video('y')])).toEqual([
+        true,
+        false,
+        true,
+      ]);
       expect(ids(await playlist.consultePlaylist())).toEqual(['b', 'x', 'y']);
       const before = fs.readText(FILE);
       await expect(

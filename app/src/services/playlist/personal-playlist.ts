@@ -130,7 +130,8 @@ export class PersonalPlaylist {
         await db.write(changes, snapshot.revision);
         return result;
       } catch (error) {
-        if (!(error instanceof SharedStoreError && error.reason === 'conflict') || attempt >= ATTEMPTS) throw error;
+        if (!(error instanceof SharedStoreError && error.reason === 'conflict') || attempt >= ATTEMPTS)
+          throw error;
       }
     }
   }
@@ -218,7 +219,8 @@ export class PersonalPlaylist {
       const changes: StoreChange[] = [];
       for (const entry of readable) {
         const position = positions.get(entry.key);
-        if (position !== undefined) changes.push({ key: entry.key, value: storedText(entry.stored!, position) });
+        if (position !== undefined)
+          changes.push({ key: entry.key, value: storedText(entry.stored!, position) });
       }
       return { changes, result: undefined };
     });

@@ -86,12 +86,10 @@ describe('the playlist file', () => {
     ].join('\r\n');
     const contents = readPlaylistFile(bytes(text));
     expect(contents).toMatchObject({ form: 'list', unrecognised: 3 });
-    expect(contents.form !== 'neither' && contents.videos.map((video) => ('id' in video ? video.id : video.playlistId))).toEqual([
-      A,
-      'PLx',
-      videoIdOf('c'),
-      videoIdOf('d'),
-    ]);
+    expect(
+      contents.form !== 'neither' &&
+        contents.videos.map((video) => ('id' in video ? video.id : video.playlistId)),
+    ).toEqual([A, 'PLx', videoIdOf('c'), videoIdOf('d')]);
   });
 
   it.each<[string, Uint8Array]>([

@@ -134,7 +134,8 @@ export function readList(text: string, hosts: readonly string[] = VIDEO_SITE_HOS
     const line = raw.trim();
     if (line === '') continue;
     const meaning = readImportLine(line, hosts);
-    if (meaning.kind === 'video') videos.push({ id: meaning.id, title: null, description: null, thumbnail: null });
+    if (meaning.kind === 'video')
+      videos.push({ id: meaning.id, title: null, description: null, thumbnail: null });
     else if (meaning.kind === 'playlist') videos.push({ playlistId: meaning.id });
     else {
       unrecognised++;
@@ -142,7 +143,9 @@ export function readList(text: string, hosts: readonly string[] = VIDEO_SITE_HOS
     }
   }
   // A text without a single video in it is some other file, not a list with nothing recognised.
-  return videos.length > 0 || foreign > 0 ? { form: 'list', videos, unrecognised, foreign } : { form: 'neither' };
+  return videos.length > 0 || foreign > 0
+    ? { form: 'list', videos, unrecognised, foreign }
+    : { form: 'neither' };
 }
 
 /**

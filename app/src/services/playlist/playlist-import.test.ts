@@ -21,7 +21,10 @@ function record(name: string, title = `Saved ${name}`): YT_API {
 /** A listed entry of a playlist of the site; a deleted one comes without pictures. */
 function entry(name: string, listed = true): YT_API {
   const thumbnails = listed ? { default: { url: `https://i.test/${name}.jpg` } } : {};
-  return new YT_API({ id: { id: videoIdOf(name), kind: 'video' }, snippet: { title: `Listed ${name}`, thumbnails } });
+  return new YT_API({
+    id: { id: videoIdOf(name), kind: 'video' },
+    snippet: { title: `Listed ${name}`, thumbnails },
+  });
 }
 
 /** The site's playlists by id: their entries, or the failure reading them meets. */
@@ -126,9 +129,16 @@ describe('importPlaylist', () => {
   });
 
   it('reads a playlist in its place among the lines, leaving out what it lists as deleted, and counts its reading', async () => {
-    const target = host(['b'], ['x'], {}, { PLone: [entry('b'), entry('c'), entry('gone', false), entry('d')] });
+    const target = host(
+      ['b'],
+      ['x'],
+      {},
+      { PLone: [entry('b'), entry('c'), entry('gone', false), entry('d')] },
+    );
     const progress: ImportProgress[] = [];
-    const text = [videoIdOf('x'), 'https://www.youtube.com/watch?v=' + videoIdOf('y') + '&list=PLone'].join('\n');
+    const text = [videoIdOf('x'), 'https://www.youtube.com/watch?v=' + videoIdOf('y') + '&list=PLone'].join(
+      '\n',
+    );
     expect(await importText(text, target, undefined, { onProgress: (p) => progress.push(p) })).toEqual({
       added: 3,
       present: 1,
@@ -154,9 +164,11 @@ describe('importPlaylist', () => {
     const controller = new AbortController();
     const target = host([], [], {}, { PLone: [entry('c')] });
     controller.abort(new DOMException('stopped', 'AbortError'));
-    await expect(importText('PLone', target, undefined, { signal: controller.signal })).rejects.toMatchObject({
-      name: 'AbortError',
-    });
+    await expect(importText('PLone', target, undefined, { signal: controller.signal })).rejects.toMatchObject(
+      {
+        name: 'AbortError',
+      },
+    );
     expect(target.playlist.size).toBe(0);
   });
 });

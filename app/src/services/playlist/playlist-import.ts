@@ -168,7 +168,8 @@ async function importContents(
 
   const records: YT_API[] = [];
   for (const entry of wanted) {
-    const record = entry instanceof YT_API ? entry : entry.title?.trim() ? recordOf(entry) : looked.get(entry.id);
+    const record =
+      entry instanceof YT_API ? entry : entry.title?.trim() ? recordOf(entry) : looked.get(entry.id);
     if (record) records.push(record);
     else report.unrecognised++;
   }
@@ -181,7 +182,8 @@ async function importContents(
   } catch (error) {
     throw new ImportSaveError(`the import was not saved: ${String(error)}`, { cause: error });
   }
-  for (const was of added) if (was) report.added++;
-  else report.present++;
+  for (const was of added)
+    if (was) report.added++;
+    else report.present++;
   return report;
 }

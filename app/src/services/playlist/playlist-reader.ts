@@ -49,24 +49,33 @@ export async function readWholePlaylist(
   } catch (error) {
     if (signal?.aborted) throw signal.reason;
     if (REFUSED.test(errorMessage(error)))
-      throw new PlaylistNotFoundError(`playlist ${playlistId} was refused: ${errorMessage(error)}`, { cause: error });
-    throw new PlaylistReadError(`playlist ${playlistId} could not be read: ${errorMessage(error)}`, { cause: error });
+      throw new PlaylistNotFoundError(`playlist ${playlistId} was refused: ${errorMessage(error)}`, {
+        cause: error,
+      });
+    throw new PlaylistReadError(`playlist ${playlistId} could not be read: ${errorMessage(error)}`, {
+      cause: error,
+    });
   }
   let state = pages.paging(listing);
   onPage?.(items.length, state.totalResults ?? null);
   while (state.nextPageToken !== null) {
-    if (state.page >= MAX_PAGES) throw new PlaylistReadError(`playlist ${playlistId} runs past ${MAX_PAGES} pages`);
+    if (state.page >= MAX_PAGES)
+      throw new PlaylistReadError(`playlist ${playlistId} runs past ${MAX_PAGES} pages`);
     try {
       items.push(...(await pages.nextPage({ playlistId }, { signal })));
     } catch (error) {
       if (signal?.aborted) throw signal.reason;
-      throw new PlaylistReadError(`playlist ${playlistId} broke off after ${items.length} entries: ${errorMessage(error)}`, {
-        cause: error,
-      });
+      throw new PlaylistReadError(
+        `playlist ${playlistId} broke off after ${items.length} entries: ${errorMessage(error)}`,
+        {
+          cause: error,
+        },
+      );
     }
     const next = pages.paging(listing);
     // An answer that moved the listing on by no page would be asked for again and again.
-    if (next.page <= state.page) throw new PlaylistReadError(`playlist ${playlistId} answered a page without a total`);
+    if (next.page <= state.page)
+      throw new PlaylistReadError(`playlist ${playlistId} answered a page without a total`);
     state = next;
     onPage?.(items.length, state.totalResults ?? null);
   }
