@@ -25,6 +25,51 @@ const platformThroughItsInterface = {
   group: ['**/platform/*/**', '!**/platform/testing/**'],
   message: "Screens take platform types from platform/platform.ts, not from a service's folder.",
 };
+// The app's floors: imports run down (screens -> services -> ui/navigation -> platform -> i18n/util/settings), and
+// nothing imports the entry, the start-up or the root. A lower floor that needs a value from a higher one is handed it.
+const root = ['**/main.tsx', '**/start-up.tsx', '**/app-widget.tsx'];
+const notAbove = (floor, ...folders) => {
+  const above = [...folders.map((folder) => `${folder}/`), 'main.tsx, start-up.tsx or app-widget.tsx'];
+  return {
+    group: [...folders.map((folder) => `**/${folder}/**`), ...root],
+    message: `${floor} import nothing above their floor: no ${above.join(', ')}.`,
+  };
+};
+const floorOfScreens = notAbove('Screens');
+const floorOfServices = notAbove('Services', 'screens');
+const floorOfUi = notAbove('ui/ and navigation/', 'screens', 'services');
+const floorOfPlatform = notAbove('Platform services', 'screens', 'services', 'ui', 'navigation');
+const floorOfBase = notAbove(
+  'i18n/, util/ and settings',
+  'screens',
+  'services',
+  'ui',
+  'navigation',
+  'platform',
+);
+// No failure of the app goes without a line in its log: a deliberate ignore is ignoreFailure(promise, 'what').
+const swallowed =
+  'A failure swallowed leaves no trace: log it through util/logger.ts (ignoreFailure for a deliberate ignore).';
+// A callback that takes no error and does nothing: `() => undefined`, `() => {}`, `() => null`, `() => void 0`.
+const dropsFailure = [
+  "[params.length=0][body.type='BlockStatement'][body.body.length=0]",
+  "[params.length=0][body.type='Identifier'][body.name='undefined']",
+  "[params.length=0][body.type='Literal'][body.raw='null']",
+  "[params.length=0][body.type='UnaryExpression'][body.operator='void'][body.argument.type='Literal']",
+]
+  .flatMap((form) => [`ArrowFunctionExpression${form}`, `FunctionExpression${form}`])
+  .join(', ');
+const noSwallowedFailure = [
+  { selector: 'CatchClause > BlockStatement[body.length=0]', message: `An empty catch block. ${swallowed}` },
+  {
+    selector: `CallExpression[callee.property.name='catch'] > :matches(${dropsFailure})`,
+    message: `.catch(() => undefined). ${swallowed}`,
+  },
+  {
+    selector: `CallExpression[callee.property.name='then'][arguments.length=2] > :matches(${dropsFailure}):last-child`,
+    message: `.then(..., () => undefined). ${swallowed}`,
+  },
+];
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 const workspaces = ['app', 'sample-api', 'e2e', 'packages/edition'].map(
   (folder) => `${folder}/**/*.{ts,tsx}`,
@@ -54,11 +99,50 @@ export default tseslint.config(
   {
     files: ['app/src/screens/**/*.{ts,tsx}'],
     ignores: tests,
-    rules: restrict(byPackageName, testsOnly, platformThroughItsInterface),
+    rules: restrict(byPackageName, testsOnly, platformThroughItsInterface, floorOfScreens),
+  },
+  {
+    files: ['app/src/services/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: restrict(byPackageName, testsOnly, floorOfServices),
+  },
+  {
+    files: ['app/src/{ui,navigation}/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: restrict(byPackageName, testsOnly, floorOfUi),
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: restrict(byPackageName, testsOnly, floorOfPlatform),
+  },
+  // The test fakes live on the platform's floor too.
+  {
+    files: ['app/src/platform/testing/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: restrict(byPackageName, floorOfPlatform),
+  },
+  {
+    files: ['app/src/{i18n,util}/**/*.{ts,tsx}', 'app/src/settings.ts'],
+    ignores: tests,
+    rules: restrict(byPackageName, testsOnly, floorOfBase),
   },
   {
     files: ['app/src/screens/**/*.test.{ts,tsx}'],
     rules: restrict(byPackageName, platformThroughItsInterface),
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-empty': ['error', { allowEmptyCatch: false }],
+      'no-restricted-syntax': ['error', ...noSwallowedFailure],
+    },
+  },
+  {
+    // Every message of the app goes through its logger, which keeps a ring of them and writes the console.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/util/logger.ts'],
+    rules: { 'no-console': 'error' },
   },
   {
     // The engine is a package of its own: it must never reach into the app.

@@ -96,7 +96,9 @@ test('a long playlist shows how many entries were read, and Cancel saves nothing
   await sampleApi.post('/__sample/control', { delayMs: 150 });
   await field(page).fill(longPlaylistId);
   await field(page).press('Enter');
-  await expect(dialog(page).locator('.import-dialog-count')).toHaveText(/^Importing (50|100|150|200) of 5,000…$/);
+  await expect(dialog(page).locator('.import-dialog-count')).toHaveText(
+    /^Importing (50|100|150|200) of 5,000…$/,
+  );
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog(page).getByRole('alert')).toHaveText('Import cancelled. Nothing was changed.');
   await sampleApi.post('/__sample/control', { delayMs: 0 });

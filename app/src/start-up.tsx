@@ -9,6 +9,7 @@ import { readSettings } from './settings.ts';
 import { initializeI18n } from './i18n/initialize-i18n.ts';
 import { LocalizationsUtilDelegate, resolveLocale } from './i18n/localizations.ts';
 import { loadPlayerWidget } from './screens/player/load-player-widget.ts';
+import { ignoreFailure } from './util/logger.ts';
 
 export async function startApp(container: HTMLElement): Promise<void> {
   const settings = readSettings(import.meta.env, location.origin);
@@ -19,17 +20,18 @@ export async function startApp(container: HTMLElement): Promise<void> {
   await device.lockPortrait();
   const translations = await initializeI18n((path) => device.readResource(path));
   // The language is fixed here, when the root is built, and never follows a later device change.
-  const localizations = new LocalizationsUtilDelegate(translations).load(resolveLocale(device.languageTag()));
   const app = AppService.getInstance(platform, settings);
+  const localizations = new LocalizationsUtilDelegate(translations, app.genero).load(
+    resolveLocale(device.languageTag()),
+  );
 
   const onFirstFrame = () => {
     document.documentElement.dataset.ready = 'true';
     // Nothing of this may compete with the first frame and the first pictures for the network or the CPU.
     whenIdle(() => {
       void device.registerServiceWorker();
-      loadPlayerWidget().catch(() => {
-        // Tried again on the first tap on a row.
-      });
+      // Tried again on the first tap on a row.
+      ignoreFailure(loadPlayerWidget(), "loading the player's chunk ahead of its use");
     });
   };
   createRoot(container).render(

@@ -13,6 +13,7 @@ import { VirtualRows } from '../../ui/virtual-rows.tsx';
 import { ArtistCell } from './artist-cell.tsx';
 import { gridRows } from './grid-rows.ts';
 import './channels-grid.css';
+import { logger } from '../../util/logger.ts';
 
 export interface ChannelsGridWidgetProps {
   _app: AppService;
@@ -42,8 +43,9 @@ export function ChannelsGridWidget({ _app }: ChannelsGridWidgetProps) {
         if (!mounted || artistas.length === 0) return;
         state._artistas.push(...artistas);
         redraw();
-      } catch {
+      } catch (error) {
         // A genre without a catalogue leaves the grid empty.
+        logger.warn('the artist catalogue could not be read', error);
       }
     };
     void consulteLista();

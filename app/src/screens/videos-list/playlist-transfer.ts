@@ -19,7 +19,6 @@ import {
 } from '../../services/playlist/playlist-import.ts';
 import { PlaylistNotFoundError, PlaylistReadError } from '../../services/playlist/playlist-reader.ts';
 import type { YT_API } from '../../services/data-api/yt-api.ts';
-import { SharedStoreError } from '../../platform/storage/shared-text-store.ts';
 import { logger } from '../../util/logger.ts';
 
 export interface PlaylistTransferTexts {
@@ -69,12 +68,7 @@ export function importFailureText(texts: PlaylistTransferTexts, error: unknown, 
   if (error instanceof PlaylistReadError) return texts.IMPORT_READ_FAILED;
   if (error instanceof TitleLookupError) return texts.IMPORT_LOOKUP_FAILED;
   if (error instanceof DOMException && error.name === 'AbortError') return texts.IMPORT_CANCELLED;
-  if (
-    error instanceof ImportSaveError &&
-    error.cause instanceof SharedStoreError &&
-    error.cause.reason === 'storage-full'
-  )
-    return texts.SAVE_FAILED_FULL;
+  if (error instanceof ImportSaveError && error.storageFull) return texts.SAVE_FAILED_FULL;
   // The playlist could not be read, the file not opened, or the save was refused: nothing was saved.
   return texts.IMPORT_SAVE_FAILED;
 }

@@ -148,7 +148,8 @@ export class VideosListState<T extends ListedItem> {
     const ticket = this._leituras + 1;
     try {
       this.show(await this.readPlaylist());
-    } catch {
+    } catch (error) {
+      logger.warn('My playlist could not be read', error);
       if (ticket !== this._leituras || this.disposed || this._leitura === 'ready') return;
       this._leitura = 'failed';
       this.redraw();
@@ -247,8 +248,9 @@ export class VideosListState<T extends ListedItem> {
     this._atualizando = true;
     try {
       if (this.show(await this.readPlaylist())) this.host.atualizePlaylist = false;
-    } catch {
+    } catch (error) {
       // The list stays as it was; the flag stays set, so the next build tries again.
+      logger.warn('My playlist could not be read again', error);
     } finally {
       this._atualizando = false;
     }
@@ -265,8 +267,9 @@ export class VideosListState<T extends ListedItem> {
     }
     try {
       this.show(await this.readPlaylist());
-    } catch {
+    } catch (error) {
       // A failed reload leaves the list as it was.
+      logger.warn('My playlist could not be read after a removal', error);
     }
   }
 

@@ -22,6 +22,7 @@ import { ReorderControls } from './reorder-controls.tsx';
 import { UndoNoticeStack } from './undo-notice-stack.tsx';
 import { decodeHtml } from '../../util/html-references.ts';
 import './videos-list.css';
+import { logger } from '../../util/logger.ts';
 
 export interface VideosListWidgetProps {
   _app: AppService;
@@ -72,8 +73,9 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
     let PlayerWidget;
     try {
       PlayerWidget = await loadPlayerWidget();
-    } catch {
+    } catch (error) {
       // The player could not be loaded (offline before the app was cached): the list stays as it was.
+      logger.warn('the player could not be loaded', error);
       return;
     } finally {
       opening.current = false;

@@ -3,6 +3,9 @@
 import type { FileSource } from '../../platform/http-cache/http-cache.ts';
 import { API, formEncode, maskKey } from './api.ts';
 import { YT_API } from './yt-api.ts';
+import { errorMessage } from '../../util/error-message.ts';
+import { isObject } from '../../util/is-object.ts';
+import { logger } from '../../util/logger.ts';
 
 /** One listing: the pages of a search, of a channel's videos or of a playlist. */
 export type Listing =
@@ -15,8 +18,6 @@ export interface PagingState {
   nextPageToken: string | null;
   prevPageToken: string | null;
   page: number;
-  /** The listing's size as its last page read announced it; null when none did. */
-  totalResults?: number | null;
 }
 
 export interface CallOptions {
@@ -45,6 +46,8 @@ export class YoutubeApiError extends Error {
 }
 
 interface ListingState extends PagingState {
+  /** The listing's size as its last page read announced it; null when none did. */
+  totalResults?: number | null;
   /** Raised by every first page, so answers of an earlier reading of the listing are not applied. */
   generation: number;
 }
@@ -55,10 +58,6 @@ interface Page {
   prevPageToken: string | null;
   totalResults: number | null;
 }
-
-type JsonObject = Record<string, unknown>;
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -125,8 +124,12 @@ export class YoutubeAPI {
       nextPageToken: state?.nextPageToken ?? null,
       prevPageToken: state?.prevPageToken ?? null,
       page: state?.page ?? 0,
-      totalResults: state?.totalResults ?? null,
     };
+  }
+
+  /** The listing's size as the last page read of it announced it (`pageInfo.totalResults`), or null. */
+  announcedTotal(listing: Listing): number | null {
+    return this.listings.get(listingKey(listing))?.totalResults ?? null;
   }
 
   /** The first page of a search. An answer with an "error" member, or without a total, is an empty list. */
@@ -214,7 +217,7 @@ export class YoutubeAPI {
         damaged++;
       }
     }
-    if (damaged > 0) console.warn(`Data API answer from ${shown}: ${damaged} damaged item(s) left out`);
+    if (damaged > 0) logger.warn(`Data API answer from ${shown}: ${damaged} damaged item(s) left out`);
     return records;
   }
 
@@ -276,7 +279,7 @@ export class YoutubeAPI {
       bytes = (await abortable(this.files.getSingleFile(address), signal)).bytes;
     } catch (error) {
       if (signal?.aborted) throw signal.reason;
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       throw new YoutubeApiError(`Data API request ${shown} failed: ${this.clean(reason)}`, shown);
     }
     signal?.throwIfAborted();
@@ -335,11 +338,11 @@ export class YoutubeAPI {
         records.push(new YT_API(items[i]));
       } catch (error) {
         // One damaged item (a missing member, an id of a foreign shape) hides nothing else of the page.
-        damaged.push(`item ${i}: ${error instanceof Error ? error.message : String(error)}`);
+        damaged.push(`item ${i}: ${errorMessage(error)}`);
       }
     }
     if (damaged.length > 0)
-      console.warn(
+      logger.warn(
         `Data API answer from ${shown}: ${damaged.length} damaged item(s) left out (${damaged.join('; ')})`,
       );
     return { items: records, nextPageToken, prevPageToken, totalResults: total ?? null };

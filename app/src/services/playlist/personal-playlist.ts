@@ -57,6 +57,11 @@ interface ReadEntry {
   problem?: string;
 }
 
+/** Why an entry is unreadable; a parser's message would quote the stored text, which is never logged. */
+function describe(error: unknown): string {
+  return error instanceof SyntaxError ? 'not JSON' : errorMessage(error);
+}
+
 function keyOf(video: YT_API): string {
   if (typeof video.id !== 'string' || video.id === '')
     throw new TypeError('a video without an id cannot be kept in the playlist');
@@ -77,7 +82,7 @@ function readEntry(key: string, value: unknown): ReadEntry {
       savedAt: Number.isFinite(savedAt) ? savedAt : null,
     };
   } catch (error) {
-    return { key, position: null, stored: null, video: null, savedAt: null, problem: errorMessage(error) };
+    return { key, position: null, stored: null, video: null, savedAt: null, problem: describe(error) };
   }
 }
 

@@ -16,6 +16,7 @@ import { isVideoId } from '../../util/video-site-ids.ts';
 import { readImportLine, VIDEO_SITE_HOSTS } from './playlist-link.ts';
 import { defaultThumbnailUrl } from '../../ui/thumbnail-url.ts';
 import type { YT_API } from '../data-api/yt-api.ts';
+import { isObject } from '../../util/is-object.ts';
 
 export const PLAYLIST_FILE_FORMAT = 'velura-playlist';
 export const PLAYLIST_FILE_VERSION = 1;
@@ -88,7 +89,7 @@ function readExport(json: Record<string, unknown>): PlaylistFileContents {
   const videos: PlaylistFileVideo[] = [];
   let unrecognised = 0;
   for (const entry of json.videos as unknown[]) {
-    const fields = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
+    const fields = isObject(entry) ? entry : {};
     if (!isVideoId(fields.id)) {
       unrecognised++;
       continue;
@@ -171,7 +172,7 @@ export function readPlaylistFile(
     } catch {
       return { form: 'neither' };
     }
-    const fields = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+    const fields = isObject(json) ? json : {};
     return fields.format === PLAYLIST_FILE_FORMAT ? readExport(fields) : { form: 'neither' };
   }
   return readList(text, hosts);

@@ -2,6 +2,7 @@
 // those not saved yet, at the end, in the order named, never changing or removing a saved one. Playlists are
 // read whole and titles missing from a file come from the Data API before anything is saved, and everything is
 // saved in one transaction, so that an import that fails or is stopped changes nothing.
+import { SharedStoreError } from '../../platform/storage/shared-text-store.ts';
 import { YT_API } from '../data-api/yt-api.ts';
 import {
   isPlaylistLink,
@@ -58,6 +59,10 @@ export class TitleLookupError extends Error {
 /** The save was refused; nothing was changed. */
 export class ImportSaveError extends Error {
   override name = 'ImportSaveError';
+  /** The device refused the bytes: its storage is full. */
+  get storageFull(): boolean {
+    return this.cause instanceof SharedStoreError && this.cause.reason === 'storage-full';
+  }
 }
 
 /** The record of an export entry that has its title, in the stored form the playlist reads. */

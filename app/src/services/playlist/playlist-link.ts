@@ -1,6 +1,7 @@
 // What one line of an import names: a video, a playlist of the video site, a playlist of another site, or
 // nothing. Playlists are taken by their address (".../playlist?list=ID", or a watch address that carries
 // "list=", which names the playlist only) on the video site's hosts, or by their bare id.
+import { logger } from '../../util/logger.ts';
 import { isPlaylistId, isVideoId } from '../../util/video-site-ids.ts';
 
 export type LineMeaning =
@@ -26,8 +27,8 @@ export function videoSiteHosts(configuredSite?: string): string[] {
   if (configuredSite) {
     try {
       hosts.push(new URL(configuredSite).host);
-    } catch {
-      // A site that is not an address adds nothing.
+    } catch (error) {
+      logger.warn('the configured video site is not an address; its playlists are not recognised', error);
     }
   }
   return hosts;

@@ -9,6 +9,7 @@ export interface PlaylistPages {
   playlist(playlistId: string, options?: CallOptions): Promise<YT_API[]>;
   nextPage(args: { playlistId: string }, options?: CallOptions): Promise<YT_API[]>;
   paging(listing: Listing): PagingState;
+  announcedTotal(listing: Listing): number | null;
 }
 
 export interface ReadOptions {
@@ -57,7 +58,7 @@ export async function readWholePlaylist(
     });
   }
   let state = pages.paging(listing);
-  onPage?.(items.length, state.totalResults ?? null);
+  onPage?.(items.length, pages.announcedTotal(listing));
   while (state.nextPageToken !== null) {
     if (state.page >= MAX_PAGES)
       throw new PlaylistReadError(`playlist ${playlistId} runs past ${MAX_PAGES} pages`);
@@ -77,7 +78,7 @@ export async function readWholePlaylist(
     if (next.page <= state.page)
       throw new PlaylistReadError(`playlist ${playlistId} answered a page without a total`);
     state = next;
-    onPage?.(items.length, state.totalResults ?? null);
+    onPage?.(items.length, pages.announcedTotal(listing));
   }
   return items;
 }

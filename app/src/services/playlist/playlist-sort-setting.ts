@@ -1,8 +1,9 @@
 // The sort My playlist was last shown in, kept in app.db so that it holds across starts.
 import { documentPath } from '../../platform/storage/databases.ts';
 import type { SharedTextStores } from '../../platform/storage/shared-text-store.ts';
-import { APP_DB } from '../app/install-identity.ts';
 
+/** The app's own file, beside the install id; the sort is no part of the playlist a user carries away. */
+const APP_DB = 'app.db';
 const KEY = 'playlistSort';
 
 export class PlaylistSortSetting {
