@@ -15,9 +15,9 @@ export interface ViewEntry<T extends { title: string | null; description: string
   savedAt: number | null;
 }
 
-/** The text a filter compares: character references decoded, accents dropped, lower case. */
+/** The text a filter compares: accents dropped, lower case. */
 export function foldedText(text: string): string {
-  return decodeHtml(text).normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
 /** Folded title and description per video, computed once per record. */
@@ -26,7 +26,8 @@ const folded = new WeakMap<object, string>();
 function searchable(video: { title: string | null; description: string | null }): string {
   let text = folded.get(video);
   if (text === undefined) {
-    text = `${foldedText(video.title ?? '')}\n${foldedText(video.description ?? '')}`;
+    // Titles and descriptions come with the Data API's character references, decoded as they are shown.
+    text = `${foldedText(decodeHtml(video.title ?? ''))}\n${foldedText(decodeHtml(video.description ?? ''))}`;
     folded.set(video, text);
   }
   return text;
