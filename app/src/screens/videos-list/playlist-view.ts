@@ -17,7 +17,21 @@ export interface ViewEntry<T extends { title: string | null; description: string
 
 /** The text a filter compares: accents dropped, lower case. */
 export function foldedText(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  // Most titles are plain ASCII, which has no accents to drop.
+  const plain = /^[\x00-\x7f]*$/.test(text);
+  return (plain ? text : text.normalize('NFD').replace(/\p{M}/gu, '')).toLowerCase();
+}
+
+const collators = new Map<string, Intl.Collator>();
+
+/** Making a collator costs more than a thousand comparisons: one per language. */
+function collatorOf(language: string): Intl.Collator {
+  let collator = collators.get(language);
+  if (!collator) {
+    collator = new Intl.Collator(language, { sensitivity: 'base', numeric: true });
+    collators.set(language, collator);
+  }
+  return collator;
 }
 
 /** Folded title and description per video, computed once per record. */
@@ -57,7 +71,7 @@ export function playlistView<T extends { title: string | null; description: stri
       return bt - at || b.index - a.index;
     });
   else if (sort === 'title') {
-    const collator = new Intl.Collator(language, { sensitivity: 'base', numeric: true });
+    const collator = collatorOf(language);
     const titles = new Map(shown.map(({ entry }) => [entry, decodeHtml(entry.video.title ?? '')]));
     shown.sort((a, b) => collator.compare(titles.get(a.entry)!, titles.get(b.entry)!) || a.index - b.index);
   }

@@ -105,6 +105,11 @@ function newEntry(video: YT_API, position: number, savedAt: Date): JsonObject {
 export class PersonalPlaylist {
   db: SharedTextStore | undefined;
   private persistenceAsked = false;
+  /**
+   * The entries as last read, by key: an entry whose stored text did not change is not parsed again, and keeps
+   * its record, so that a read after each move of a long playlist costs a comparison per entry.
+   */
+  private readCache = new Map<string, { value: unknown; entry: ReadEntry }>();
 
   constructor(
     private readonly stores: SharedTextStores,
@@ -128,7 +133,7 @@ export class PersonalPlaylist {
     const db = await this.opened();
     for (let attempt = 1; ; attempt++) {
       const snapshot = await db.snapshot();
-      const entries = inSavedOrder(snapshot.entries.map(({ key, value }) => readEntry(key, value)));
+      const entries = inSavedOrder(this.readAll(snapshot.entries));
       const { changes, result } = compute(entries, snapshot);
       if (changes.length === 0) return result;
       try {
@@ -256,7 +261,7 @@ export class PersonalPlaylist {
   /** Every saved video in the user's order, with the time it was saved. */
   async consulteEntradas(): Promise<SavedEntry[]> {
     const entries = await (await this.opened()).entries();
-    const read = inSavedOrder(entries.map(({ key, value }) => readEntry(key, value)));
+    const read = inSavedOrder(this.readAll(entries));
     const unreadable = read.filter((entry) => entry.video === null);
     if (unreadable.length > 0)
       logger.warn(
@@ -264,6 +269,18 @@ export class PersonalPlaylist {
           `not a saved video and not shown: ${unreadable.map((e) => `"${e.key}" (${e.problem})`).join(', ')}`,
       );
     return read.flatMap((entry) => (entry.video ? [{ video: entry.video, savedAt: entry.savedAt }] : []));
+  }
+
+  private readAll(entries: readonly { key: string; value: unknown }[]): ReadEntry[] {
+    const cache = new Map<string, { value: unknown; entry: ReadEntry }>();
+    const read = entries.map(({ key, value }) => {
+      const known = this.readCache.get(key);
+      const entry = known !== undefined && known.value === value ? known.entry : readEntry(key, value);
+      cache.set(key, { value, entry });
+      return entry;
+    });
+    this.readCache = cache;
+    return read;
   }
 
   /** Called after every change of the playlist, made in this window or another. */
