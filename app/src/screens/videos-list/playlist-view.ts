@@ -18,7 +18,7 @@ export interface ViewEntry<T extends { title: string | null; description: string
 /** The text a filter compares: accents dropped, lower case. */
 export function foldedText(text: string): string {
   // Most titles are plain ASCII, which has no accents to drop.
-  const plain = /^[\x00-\x7f]*$/.test(text);
+  const plain = !/[^\u0020-\u007e]/.test(text);
   return (plain ? text : text.normalize('NFD').replace(/\p{M}/gu, '')).toLowerCase();
 }
 
