@@ -1,5 +1,6 @@
 // My playlist in the user's own order: a file of an earlier version, saves at the end, moves by button and by
 // handle seen in another window, the sort and the filter as views, and the undo of deletes.
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import {
@@ -103,6 +104,14 @@ test('Move up, Move down and the handle each save one move, seen at once in anot
   await other.reload();
   await openPlaylistPage(other, baseURL!);
   expect(await titles(other)).toEqual(['Two', 'Four', 'Three', 'One']);
+
+  // An export lists the videos in the user's order.
+  const download = page.waitForEvent('download');
+  await currentPage(page).getByRole('button', { name: 'Export playlist' }).click();
+  const exported = JSON.parse(await readFile((await (await download).path())!, 'utf8')) as {
+    videos: Array<{ title: string }>;
+  };
+  expect(exported.videos.map((video) => video.title)).toEqual(['Two', 'Four', 'Three', 'One']);
 });
 
 test.describe('on a touch screen', () => {

@@ -259,8 +259,8 @@ describe('PersonalPlaylist', () => {
       ]);
     });
 
-    it('numbers everything again when two neighbours leave no room between them', async () => {
-      const { factory } = setUp();
+    it('numbers everything again when two neighbours leave no room between them, and keeps the order past compactions', async () => {
+      const { fs, factory } = setUp();
       const playlist = playlistOn(factory);
       for (const name of ['a', 'b', 'c']) await playlist.adicioneVideo(video(name));
       // Each move halves the room between the first two entries.
@@ -269,6 +269,10 @@ describe('PersonalPlaylist', () => {
         await playlist.movaVideo(third!, { after: first! });
         expect([first, third, second]).toEqual((await playlist.consultePlaylist()).map((v) => v.id));
       }
+      // 60 moves and more, in a file of a few lines: it was compacted on the way.
+      expect(fs.readText(FILE)!.trim().split('\n').length).toBeLessThan(20);
+      const shown = ids(await playlist.consultePlaylist());
+      expect(ids(await playlistOn(createDatabaseFactory(fs)).consultePlaylist())).toEqual(shown);
     });
 
     it('puts an undone delete back in its place, also after other moves', async () => {
