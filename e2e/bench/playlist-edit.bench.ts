@@ -35,10 +35,7 @@ const startFrames = (page: Page) =>
     requestAnimationFrame(tick);
     if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame'))
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          window.__long.push(entry.duration);
-          if (window.__explain) console.log('LOAF', Math.round(entry.duration), Math.round(entry.renderStart ? entry.renderStart - entry.startTime : 0), Math.round(entry.styleAndLayoutStart ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0), JSON.stringify(entry.scripts.map((s) => [s.invoker, Math.round(s.duration), s.sourceFunctionName, s.sourceCharPosition])));
-        }
+        for (const entry of list.getEntries()) window.__long.push(entry.duration);
       }).observe({ type: 'long-animation-frame' });
   })()`);
 
@@ -68,8 +65,6 @@ function report(what: string, { gaps, long }: { gaps: number[]; long: number[] }
 
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  if (process.env.EXPLAIN) page.on('console', (m) => m.text().startsWith('LOAF') && console.log(m.text()));
-  if (process.env.EXPLAIN) await page.addInitScript('window.__explain = true');
   await page.goto(server.url + '/manifest.webmanifest');
   const videos = Array.from({ length: ROWS }, (_, i) => ({
     id: `vid${String(i).padStart(8, '0')}`,
@@ -85,53 +80,57 @@ try {
   const current = page.locator('.tab:not([hidden]) > .page:not([hidden])');
   await current.locator('[aria-posinset="1"]').waitFor();
   await current.getByRole('button', { name: 'Edit', exact: true }).click();
-  const first = current.locator('[aria-posinset="1"] .video-row-title');
+  await current.locator('.reorder-button').first().waitFor();
+  // The actions below reach the page by CSS and plain DOM calls: Playwright's role queries and checks run in the
+  // page's own thread, and at this slowdown they would be the longest frames measured.
+  const ROW = (n: number) => `.tab:not([hidden]) > .page:not([hidden]) [aria-posinset="${n}"]`;
+  const click = (selector: string) =>
+    page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
+  const centre = (selector: string) =>
+    page.evaluate(
+      `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+    ) as Promise<{ x: number; y: number }>;
+  const firstTitle = () =>
+    page.evaluate(`document.querySelector(${JSON.stringify(`${ROW(1)} .video-row-title`)}).textContent`);
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   await startFrames(page);
-  const list = (await current.locator('.virtual-rows').boundingBox())!;
-  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  const list = await centre('.tab:not([hidden]) > .page:not([hidden]) .virtual-rows');
+  await page.mouse.move(list.x, list.y);
   for (let step = 0; step < 120; step++) await page.mouse.wheel(0, step < 60 ? 110 : -110);
   report(`peer: scrolling (${ROWS} rows, no change)`, await stopFrames(page));
 
   await startFrames(page);
   for (let i = 0; i < MOVES; i++) {
-    const before = await first.innerText();
-    await current
-      .locator('[aria-posinset="1"]')
-      .getByRole('button', { name: 'Move down', exact: true })
-      .click();
-    await page.waitForFunction(
-      (text) =>
-        document.querySelector('.tab:not([hidden]) [aria-posinset="1"] .video-row-title')?.textContent !==
-        text,
-      before,
-    );
+    const before = await firstTitle();
+    // Move down is the row's last button.
+    await click(`${ROW(1)} .reorder-button:last-child`);
+    while ((await firstTitle()) === before) await page.waitForTimeout(20);
   }
-  const handle = current.locator('[aria-posinset="2"] [data-testid="drag-handle"]');
   for (let i = 0; i < 5; i++) {
-    const box = (await handle.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const handle = await centre(`${ROW(2)} .reorder-handle`);
+    await page.mouse.move(handle.x, handle.y);
     await page.mouse.down();
-    for (const dy of [40, 100, 160, 230])
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy);
+    for (const dy of [40, 100, 160, 230]) await page.mouse.move(handle.x, handle.y + dy);
     await page.mouse.up();
     await page.waitForTimeout(200);
   }
   report(`reorder (${MOVES} moves by button, 5 by handle, ${ROWS} rows)`, await stopFrames(page));
 
-  const field = current.getByRole('searchbox', { name: 'Filter My playlist' });
+  await page.evaluate(`document.querySelector('.tab:not([hidden]) .playlist-filter input').focus()`);
   await startFrames(page);
-  await field.pressSequentially('cafe friends 1', { delay: 60 });
-  for (let i = 0; i < 14; i++) await field.press('Backspace', { delay: 60 });
+  await page.keyboard.type('cafe friends 1', { delay: 60 });
+  for (let i = 0; i < 14; i++) await page.keyboard.press('Backspace', { delay: 60 });
   report(`filter (typed a key at a time and cleared, ${ROWS} rows)`, await stopFrames(page));
 
   await startFrames(page);
-  for (const name of ['Title A–Z', 'Recently added', 'My order']) {
-    await current.getByRole('button', { name: 'Sort', exact: true }).click();
-    await page.getByRole('menuitemradio', { name }).click();
+  // Title A–Z, Recently added, My order.
+  for (const choice of [3, 2, 1]) {
+    await click('.tab:not([hidden]) .playlist-sort-button');
+    await page.waitForTimeout(100);
+    await click(`.tab:not([hidden]) .playlist-sort-choice:nth-child(${choice})`);
     await page.waitForTimeout(150);
   }
   report(`sort (three choices, ${ROWS} rows)`, await stopFrames(page));
