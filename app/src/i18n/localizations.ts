@@ -104,9 +104,6 @@ export class LocalizationsUtil {
   get SEEK_LABEL(): string {
     return this.text('SEEK_LABEL');
   }
-  get DELETE_LABEL(): string {
-    return this.text('DELETE_LABEL');
-  }
   get MENU_LABEL(): string {
     return this.text('MENU_LABEL');
   }
