@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import { builtinModules } from 'node:module';
 
 const kestroImportsNoApp = [
@@ -70,6 +71,19 @@ const noSwallowedFailure = [
     message: `.then(..., () => undefined). ${swallowed}`,
   },
 ];
+// Kestro's floors: api/ (types a caller holds) and base/ (errors, loggers) sit at the bottom; file/ and the
+// adapters build on base/ only; the core builds on all of them; the command sits above the core.
+const kestroLayer = (folder, below) => ({
+  group: [`**/${folder}/**`],
+  message: `Kestro's ${below}/ imports nothing from ${folder}/, a floor above it.`,
+});
+const kestroLayers = {
+  api: [kestroLayer('base', 'api'), kestroLayer('file', 'api'), kestroLayer('core', 'api')],
+  base: ['api', 'file', 'core', 'adapters', 'cli'].map((folder) => kestroLayer(folder, 'base')),
+  file: [kestroLayer('core', 'file'), kestroLayer('adapters', 'file'), kestroLayer('cli', 'file')],
+  adapters: [kestroLayer('core', 'adapters'), kestroLayer('cli', 'adapters')],
+  core: [kestroLayer('cli', 'core'), kestroLayer('adapters', 'core')],
+};
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 const workspaces = ['app', 'sample-api', 'e2e', 'packages/edition'].map(
   (folder) => `${folder}/**/*.{ts,tsx}`,
@@ -152,6 +166,43 @@ export default tseslint.config(
     },
   },
   {
+    // api/ is what a caller holds: types and interfaces only, so that no code runs behind a public type.
+    files: ['packages/kestro/src/api/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Program > :not(ExportNamedDeclaration, ImportDeclaration, TSInterfaceDeclaration, TSTypeAliasDeclaration, ExportAllDeclaration)',
+          message: 'api/ holds types and interfaces only; the code behind them lives beside the core.',
+        },
+        {
+          selector: 'ExportNamedDeclaration > :not(TSInterfaceDeclaration, TSTypeAliasDeclaration)',
+          message: 'api/ holds types and interfaces only; the code behind them lives beside the core.',
+        },
+        {
+          selector: "ExportNamedDeclaration[exportKind='value'][source]",
+          message: 'api/ re-exports types only.',
+        },
+        {
+          selector: "ImportDeclaration[importKind='value']",
+          message: 'api/ imports types only (import type).',
+        },
+      ],
+    },
+  },
+  {
+    // No import cycle in the app or in the engine: a circle leaves no floor to read first.
+    files: ['app/src/**/*.{ts,tsx}', 'packages/kestro/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
     // Only Kestro's file-system adapters and its Node command reach a platform; its core must load anywhere.
     files: ['packages/kestro/src/**/*.ts'],
     ignores: [
@@ -169,6 +220,26 @@ export default tseslint.config(
       ],
     },
   },
+  ...Object.entries(kestroLayers).map(([folder, layers]) => ({
+    // Each floor of the engine imports only the floors below it (and, but for the adapters, no platform).
+    files: [`packages/kestro/src/${folder}/**/*.ts`],
+    ignores: ['packages/kestro/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        folder === 'adapters'
+          ? { patterns: [...kestroImportsNoApp, ...layers] }
+          : {
+              paths: builtinModules.map((name) => ({ name, message: kestroPlatformMessage })),
+              patterns: [
+                ...kestroImportsNoApp,
+                { group: ['node:*'], message: kestroPlatformMessage },
+                ...layers,
+              ],
+            },
+      ],
+    },
+  })),
   {
     // The browser test pages and the benchmark's Playwright callbacks run in a page, as a page does.
     files: ['packages/kestro/**/*.ts'],
@@ -196,7 +267,7 @@ export default tseslint.config(
   {
     // Every message of the engine goes through its loggers, which callers switch on and route.
     files: ['packages/kestro/src/**/*.ts'],
-    ignores: ['packages/kestro/src/core/logger.ts', 'packages/kestro/src/**/*.test.ts'],
+    ignores: ['packages/kestro/src/base/logger.ts', 'packages/kestro/src/**/*.test.ts'],
     rules: { 'no-console': 'error' },
   },
 );

@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 // The edition package is TypeScript: the build and dev scripts load this file with Vite's module runner.
 import { buildSettings } from './build/build-edition.ts';
 import { contentSecurityPolicyPlugin } from './build/content-security-policy-plugin.ts';
+import { dataApiAllowlistPlugin } from './build/data-api-allowlist-plugin.ts';
 import { initialScriptBudget } from './build/initial-script-budget.ts';
 import { precompressedCopies } from './build/precompressed-copies.ts';
 
@@ -30,6 +31,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       initialScriptBudget(),
       contentSecurityPolicyPlugin(settings),
+      dataApiAllowlistPlugin(),
       VitePWA({
         // A new version waits for the user's word (the app's update prompt), then takes over every window.
         registerType: 'prompt',

@@ -9,3 +9,4 @@ export {
   type PolicyForm,
   type PolicySources,
 } from './content-security-policy.ts';
+export { dataApiAllowlist, editionGenre, searchPhrase } from './edition-search.ts';

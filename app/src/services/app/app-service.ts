@@ -16,6 +16,7 @@ import { writeFailureText } from '../playlist/write-failure-text.ts';
 import { OwnedTimers } from '../../util/owned-timers.ts';
 import { Notifier, type Unsubscribe } from '../../util/notifier.ts';
 import { ignoreFailure, logger } from '../../util/logger.ts';
+import { editionGenre, searchPhrase } from 'edition';
 
 export class AppService {
   static _instance: AppService | undefined;
@@ -37,9 +38,9 @@ export class AppService {
   }
 
   // Edition constants.
-  readonly genero = 'velura';
+  readonly genero = editionGenre;
   readonly nome = 'Velura Music';
-  readonly expressao = 'velura songs';
+  readonly expressao = searchPhrase;
 
   // Settings of the build.
   idPlaylistTop = '';
