@@ -19,7 +19,8 @@ export interface VideosListService<T extends ListedItem> extends VideosListQueri
   acompanhePlaylist?(listener: () => void): () => void;
   /** The playlist with the time of each save; without it, every entry is of unknown time. */
   consulteEntradas?(): Promise<ViewEntry<T>[]>;
-  restaureVideo?(removed: never): Promise<void>;
+  /** Puts back what `removaVideo` answered. */
+  restaureVideo?(removed: unknown): Promise<void>;
   movaVideo?(videoId: string, target: MoveTarget): Promise<void>;
   consulteOrdenacao?(): Promise<string | null>;
   salveOrdenacao?(sort: PlaylistSort): Promise<void>;
@@ -83,7 +84,7 @@ export class VideosListState<T extends ListedItem> {
     this.undo = new UndoNotices<unknown>(
       this.timers,
       async (removed) => {
-        await this.host.servico.restaureVideo?.(removed as never);
+        await this.host.servico.restaureVideo?.(removed);
         await this.reload();
       },
       (error) => this.page.onRestoreFailed?.(error),
