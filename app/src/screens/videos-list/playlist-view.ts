@@ -24,14 +24,25 @@ export function foldedText(text: string): string {
 
 const collators = new Map<string, Intl.Collator>();
 
-/** Making a collator costs more than a thousand comparisons: one per language. */
-function collatorOf(language: string): Intl.Collator {
+/** Making a collator costs more than a thousand comparisons: one per language, made ahead where it can be. */
+export function collatorOf(language: string): Intl.Collator {
   let collator = collators.get(language);
   if (!collator) {
     collator = new Intl.Collator(language, { sensitivity: 'base', numeric: true });
     collators.set(language, collator);
   }
   return collator;
+}
+
+const decodedTitles = new WeakMap<object, string>();
+
+function shownTitle(video: { title: string | null }): string {
+  let title = decodedTitles.get(video);
+  if (title === undefined) {
+    title = decodeHtml(video.title ?? '');
+    decodedTitles.set(video, title);
+  }
+  return title;
 }
 
 /** Folded title and description per video, computed once per record. */
@@ -72,7 +83,7 @@ export function playlistView<T extends { title: string | null; description: stri
     });
   else if (sort === 'title') {
     const collator = collatorOf(language);
-    const titles = new Map(shown.map(({ entry }) => [entry, decodeHtml(entry.video.title ?? '')]));
+    const titles = new Map(shown.map(({ entry }) => [entry, shownTitle(entry.video)]));
     shown.sort((a, b) => collator.compare(titles.get(a.entry)!, titles.get(b.entry)!) || a.index - b.index);
   }
   return shown.map(({ entry }) => entry);

@@ -4,7 +4,13 @@
 import { LoadingChain, type PageSource } from '../../ui/loading-chain.ts';
 import { ignoreFailure, logger } from '../../util/logger.ts';
 import { OwnedTimers } from '../../util/owned-timers.ts';
-import { isPlaylistSort, playlistView, type PlaylistSort, type ViewEntry } from './playlist-view.ts';
+import {
+  collatorOf,
+  isPlaylistSort,
+  playlistView,
+  type PlaylistSort,
+  type ViewEntry,
+} from './playlist-view.ts';
 import { UndoNotices } from './undo-notices.ts';
 import { videosSource, type ListedItem, type VideosListQueries } from './videos-source.ts';
 
@@ -169,6 +175,8 @@ export class VideosListState<T extends ListedItem> {
 
   private show(entries: ViewEntry<T>[] | undefined): boolean {
     if (!entries) return false;
+    // The collator of "Title A–Z" takes a while to make: made after the rows show, not on the tap of the sort.
+    if (this._leitura !== 'ready') this.timers.after(0, () => collatorOf(this.page.language ?? 'en'));
     this._entradas = entries;
     this._leitura = 'ready';
     this.refreshView();
