@@ -59,6 +59,20 @@ function searchable(video: { title: string | null; description: string | null })
 }
 
 /**
+ * Folds the texts of `count` entries from `start` on ahead of the first key typed in the filter; answers where
+ * the next call goes on, or null when all are done.
+ */
+export function prepareFilter(
+  entries: readonly ViewEntry<{ title: string | null; description: string | null }>[],
+  start: number,
+  count: number,
+): number | null {
+  const end = Math.min(entries.length, start + count);
+  for (let i = start; i < end; i++) searchable(entries[i]!.video);
+  return end < entries.length ? end : null;
+}
+
+/**
  * The entries to show, in the order the sort asks, narrowed to those whose title or description holds the
  * filter's text. Entries come in the saved order, which breaks every tie.
  * @example playlistView(entries, 'title', 'cafe', 'en') // titles holding "Café", "CAFE" ..., A to Z

@@ -8,11 +8,15 @@ import {
   collatorOf,
   isPlaylistSort,
   playlistView,
+  prepareFilter,
   type PlaylistSort,
   type ViewEntry,
 } from './playlist-view.ts';
 import { UndoNotices } from './undo-notices.ts';
 import { videosSource, type ListedItem, type VideosListQueries } from './videos-source.ts';
+
+/** Entries whose filter texts are made in one turn, well under a frame on a slow phone. */
+const FILTER_SLICE = 100;
 
 /** Where a moved video goes: just before or just after another one. */
 export type MoveTarget = { before: string } | { after: string };
@@ -175,8 +179,10 @@ export class VideosListState<T extends ListedItem> {
 
   private show(entries: ViewEntry<T>[] | undefined): boolean {
     if (!entries) return false;
-    // The collator of "Title A–Z" takes a while to make: made after the rows show, not on the tap of the sort.
+    // The collator of "Title A–Z" and the filter's texts take a while to make: made after the rows show, a
+    // slice at a time, not on the first tap of the sort or the first key typed.
     if (this._leitura !== 'ready') this.timers.after(0, () => collatorOf(this.page.language ?? 'en'));
+    this.timers.after(0, () => this.prepareFilterFrom(entries, 0));
     this._entradas = entries;
     this._leitura = 'ready';
     this.refreshView();
@@ -189,6 +195,12 @@ export class VideosListState<T extends ListedItem> {
       (entry) => entry.video,
     );
     this.redraw();
+  }
+
+  private prepareFilterFrom(entries: ViewEntry<T>[], start: number): void {
+    if (entries !== this._entradas) return;
+    const next = prepareFilter(entries, start, FILTER_SLICE);
+    if (next !== null) this.timers.after(0, () => this.prepareFilterFrom(entries, next));
   }
 
   /** The kept sort, read once; until it answers the list shows in the saved order. */
