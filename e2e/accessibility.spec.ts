@@ -55,19 +55,26 @@ test('every browsing screen and state passes the accessibility checks', async ({
   await check('My playlist');
   await currentPage(page).getByRole('button', { name: 'Edit' }).click();
   await check('My playlist in edit mode');
-  const chooser = page.waitForEvent('filechooser');
+  await currentPage(page).getByRole('button', { name: 'Sort' }).click();
+  await check('My playlist with the sort menu open');
+  await page.keyboard.press('Escape');
   await currentPage(page).getByRole('button', { name: 'Import playlist' }).click();
+  await check('the import dialog');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog').getByRole('button', { name: 'Choose a file' }).click();
   await (
     await chooser
   ).setFiles({ name: 'list.txt', mimeType: 'text/plain', buffer: Buffer.from('not a list') });
   await expect(currentPage(page).getByRole('status')).toHaveText(/^This file is neither/);
   await check('My playlist with an import report');
   // A row stays until its delete is saved: each tap waits for the row before to go, so that it hits the next one.
-  const deletes = currentPage(page).getByRole('button', { name: 'Delete' });
+  const deletes = currentPage(page).getByRole('button', { name: /^Delete / });
   for (const left of [1, 0]) {
     await deletes.first().click();
     await expect(deletes).toHaveCount(left);
   }
+  await expect(currentPage(page).getByRole('button', { name: 'Undo' })).toHaveCount(2);
+  await check('My playlist with undo notices');
   await expect(currentPage(page).getByText(/Your playlist is empty/)).toBeVisible();
   await check('My playlist empty');
 

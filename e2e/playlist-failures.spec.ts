@@ -39,7 +39,7 @@ test('a save and a delete that storage refuses are said, not shown, and never ca
   await currentPage(page)
     .getByRole('listitem')
     .filter({ hasText: 'Seeded song 1' })
-    .getByRole('button', { name: 'Delete', exact: true })
+    .getByRole('button', { name: 'Delete Seeded song 1', exact: true })
     .click();
   await expect(page.locator('.toast')).toHaveText('Could not delete: storage is full');
   await expect(currentPage(page).getByRole('listitem').filter({ hasText: 'Seeded song 1' })).toHaveCount(1);

@@ -36,10 +36,11 @@ async function openEditing(page: Page, baseURL: string, videos: SavedVideo[]): P
 const button = (page: Page, name: string) => currentPage(page).getByRole('button', { name, exact: true });
 const report = (page: Page) => currentPage(page).getByRole('status');
 
-/** Picks a file through the Import button, with the keyboard, as the system's file chooser would. */
+/** Picks a file through the Import dialog, with the keyboard, as the system's file chooser would. */
 async function importFile(page: Page, name: string, content: string | Buffer): Promise<void> {
+  await button(page, 'Import playlist').click();
   const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Import playlist').focus();
+  await page.getByRole('dialog').getByRole('button', { name: 'Choose a file' }).focus();
   await page.keyboard.press('Enter');
   await (
     await chooser

@@ -52,15 +52,16 @@ for (const pages of [2, 3]) {
       const model = new Set(seeded.map((v) => v.title));
       let writes = 0;
       let live = savers.map((page, i) => ({ page, title: saved[i]! }));
-      // Saving a video again makes an obsolete line, as a delete does: more than a fifth of the file.
+      // The first save numbers the seeded entries of the earlier version, and each delete makes obsolete
+      // lines: more than a fifth of the file. A video saved again is left as it is.
       for (let step = 0; step < 6; step++) {
         if (closeWriter && step === 3) {
           await writer.close();
           live = live.filter(({ page }) => page !== writer);
         }
         for (const { page, title } of live) {
-          await addInPlayer(page);
-          writes++;
+          await addInPlayer(page, model.has(title) ? 'Already in My playlist' : 'Added to My playlist');
+          if (!model.has(title)) writes++;
           model.add(title);
           // The deleting page shows the save without a reload.
           await expect(currentPage(deleter).getByRole('listitem').filter({ hasText: title })).toHaveCount(1, {
@@ -75,9 +76,10 @@ for (const pages of [2, 3]) {
         }
       }
 
-      // The file was rewritten on the way: it holds fewer lines than were ever written to it.
+      // The file was rewritten on the way: it holds fewer lines than were ever written to it (the first
+      // save wrote every seeded entry again, with its place).
       const lines = (await readDocument(deleter, 'playlist.db'))!.trim().split('\n');
-      expect(lines.length).toBeLessThan(1 + seeded.length + writes);
+      expect(lines.length).toBeLessThan(1 + 2 * seeded.length + writes);
 
       const open = all.filter((page) => !page.isClosed());
       for (const page of open) {

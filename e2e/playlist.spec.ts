@@ -43,7 +43,7 @@ test('edit mode deletes rows from the file, and the last delete shows the notice
 }) => {
   await openWithPlaylist(page, baseURL!, saved(3));
   const edit = currentPage(page).getByRole('button', { name: 'Edit', exact: true });
-  const deletes = currentPage(page).getByRole('button', { name: 'Delete', exact: true });
+  const deletes = currentPage(page).getByRole('button', { name: /^Delete Saved song/ });
   await expect(deletes).toHaveCount(0);
   await edit.click();
   await expect(edit).toHaveAttribute('aria-pressed', 'true');
@@ -86,13 +86,13 @@ test('a list of 1,000 saved videos keeps only a few screens of rows in the docum
 test('turning edit mode on, then opening another videos list, turns it off', async ({ page, baseURL }) => {
   await openWithPlaylist(page, baseURL!, saved(2));
   await currentPage(page).getByRole('button', { name: 'Edit', exact: true }).click();
-  await expect(currentPage(page).getByRole('button', { name: 'Delete', exact: true })).toHaveCount(2);
+  await expect(currentPage(page).getByRole('button', { name: /^Delete / })).toHaveCount(2);
   await tabButton(page, 'artists').click();
   await currentPage(page).getByRole('listitem').getByRole('button').first().click();
   await expect(currentPage(page).getByRole('button', { name: 'Back' })).toBeVisible();
   await tabButton(page, 'playlist').click();
   await expect(rows(page)).toHaveCount(2);
-  await expect(currentPage(page).getByRole('button', { name: 'Delete', exact: true })).toHaveCount(0);
+  await expect(currentPage(page).getByRole('button', { name: /^Delete / })).toHaveCount(0);
   await expect(currentPage(page).getByRole('button', { name: 'Edit', exact: true })).toHaveAttribute(
     'aria-pressed',
     'false',

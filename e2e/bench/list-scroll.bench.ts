@@ -24,7 +24,7 @@ try {
   const page = await browser.newPage({ viewport: VIEWPORT });
   await page.goto(server.url + '/manifest.webmanifest');
   const videos = Array.from({ length: ROWS }, (_, i) => ({
-    id: `vid${String(i).padStart(4, '0')}`,
+    id: `vid${String(i).padStart(8, '0')}`,
     title: `Saved song ${i + 1} with a title long enough to take two lines in the row &amp; more`,
     description: `Description of saved song ${i + 1}`,
   }));

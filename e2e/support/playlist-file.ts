@@ -9,6 +9,9 @@ export interface SavedVideo {
   title: string;
   description?: string;
   thumbnailUrl?: string;
+  /** The place and the time of saving this version writes; an earlier version wrote neither. */
+  position?: unknown;
+  savedAt?: string;
 }
 
 /** A saved video id of the real shape from a short name: "a" gives "a__________". */
@@ -18,6 +21,10 @@ const SEED_CHANNEL = 'UCseed'.padEnd(24, '0');
 
 /** The stored form of a saved video: the members in the order the app writes them. */
 function storedForm(video: SavedVideo): string {
+  const placed = {
+    ...(video.position === undefined ? {} : { position: video.position }),
+    ...(video.savedAt === undefined ? {} : { savedAt: video.savedAt }),
+  };
   return JSON.stringify({
     id: { id: video.id, kind: 'video' },
     snippet: {
@@ -34,6 +41,7 @@ function storedForm(video: SavedVideo): string {
         high: null,
       },
     },
+    ...placed,
   });
 }
 

@@ -43,7 +43,7 @@ export async function addInPlayer(page: Page, expected = 'Added to My playlist')
 /** In My playlist, with edit mode on, deletes the row of that title and waits until it is gone. */
 export async function deleteByTitle(page: Page, title: string): Promise<void> {
   const row = currentPage(page).getByRole('listitem').filter({ hasText: title });
-  await row.getByRole('button', { name: 'Delete', exact: true }).click();
+  await row.getByRole('button', { name: `Delete ${title}`, exact: true }).click();
   await expect(row).toHaveCount(0);
 }
 

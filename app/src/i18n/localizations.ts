@@ -104,9 +104,6 @@ export class LocalizationsUtil {
   get SEEK_LABEL(): string {
     return this.text('SEEK_LABEL');
   }
-  get DELETE_LABEL(): string {
-    return this.text('DELETE_LABEL');
-  }
   get MENU_LABEL(): string {
     return this.text('MENU_LABEL');
   }
@@ -269,6 +266,76 @@ export class LocalizationsUtil {
   }
   get RESUME_LABEL(): string {
     return this.text('RESUME_LABEL');
+  }
+  // My playlist's order, sort, filter, undo and the import of a playlist of the video site.
+  get PLAYLIST_ALREADY(): string {
+    return this.text('PLAYLIST_ALREADY');
+  }
+  get DELETE_VIDEO_LABEL(): string {
+    return this.text('DELETE_VIDEO_LABEL');
+  }
+  get DRAG_LABEL(): string {
+    return this.text('DRAG_LABEL');
+  }
+  get REORDER_HINT(): string {
+    return this.text('REORDER_HINT');
+  }
+  get SORT_LABEL(): string {
+    return this.text('SORT_LABEL');
+  }
+  get SORT_MINE(): string {
+    return this.text('SORT_MINE');
+  }
+  get SORT_RECENT(): string {
+    return this.text('SORT_RECENT');
+  }
+  get SORT_TITLE(): string {
+    return this.text('SORT_TITLE');
+  }
+  get FILTER_LABEL(): string {
+    return this.text('FILTER_LABEL');
+  }
+  get FILTER_NONE(): string {
+    return this.text('FILTER_NONE');
+  }
+  get DELETED_NOTICE(): string {
+    return this.text('DELETED_NOTICE');
+  }
+  get UNDO_TEXT(): string {
+    return this.text('UNDO_TEXT');
+  }
+  get IMPORT_FIELD_LABEL(): string {
+    return this.text('IMPORT_FIELD_LABEL');
+  }
+  get IMPORT_HINT(): string {
+    return this.text('IMPORT_HINT');
+  }
+  get IMPORT_SUBMIT(): string {
+    return this.text('IMPORT_SUBMIT');
+  }
+  get IMPORT_CHOOSE_FILE(): string {
+    return this.text('IMPORT_CHOOSE_FILE');
+  }
+  get IMPORT_PROGRESS(): string {
+    return this.text('IMPORT_PROGRESS');
+  }
+  get CANCEL_TEXT(): string {
+    return this.text('CANCEL_TEXT');
+  }
+  get IMPORT_CANCELLED(): string {
+    return this.text('IMPORT_CANCELLED');
+  }
+  get IMPORT_NOT_FOUND(): string {
+    return this.text('IMPORT_NOT_FOUND');
+  }
+  get IMPORT_FOREIGN(): string {
+    return this.text('IMPORT_FOREIGN');
+  }
+  get IMPORT_READ_FAILED(): string {
+    return this.text('IMPORT_READ_FAILED');
+  }
+  get IMPORT_NOT_A_LINK(): string {
+    return this.text('IMPORT_NOT_A_LINK');
   }
 }
 

@@ -127,7 +127,11 @@ function playlistItems(req: SampleRequest) {
   if (!playlistId) throw new Refusal(ERRORS.required('playlistId'));
   const playlist = sampleData().playlists.get(playlistId);
   if (!playlist) throw new Refusal(ERRORS.playlistNotFound());
-  const page = pageOf(playlist.entries, options, positionOf(options, 'position'));
+  if (playlist.private) throw new Refusal(ERRORS.playlistNotAccessible());
+  const position = positionOf(options, 'position');
+  if (playlist.failsFrom !== undefined && position.offset >= playlist.failsFrom)
+    throw new Refusal(ERRORS.internal());
+  const page = pageOf(playlist.entries, options, position);
   const origin = req.origin;
   const { items, offset, ...paging } = page;
   return {
@@ -224,6 +228,9 @@ function facts() {
     privateVideoIds: unlisted.filter((v) => v.state === 'private').map((v) => v.id),
     videoIds: videos,
     counts,
+    longPlaylistId: data.longPlaylistId,
+    privatePlaylistId: data.privatePlaylistId,
+    failingPlaylistId: data.failingPlaylistId,
   };
 }
 

@@ -85,6 +85,36 @@ describe('the Data API stand-in', () => {
     for (const id of known.notEmbeddable) expect(videoIds).toContain(id);
   });
 
+  it('answers the playlists of imports: 5,000 entries in pages of 50, a private one refused, one that fails midway', async () => {
+    const known = await json<{
+      longPlaylistId: string;
+      privatePlaylistId: string;
+      failingPlaylistId: string;
+    }>('/__sample/facts');
+    const fifty = (id: string) => playlistAddress(id).replace('maxResults=30', 'maxResults=50');
+    const pages = await allPages(fifty(known.longPlaylistId));
+    expect(pages).toHaveLength(100);
+    expect(pages[0]!.pageInfo).toEqual({ totalResults: 5000, resultsPerPage: 50 });
+    const ids = pages.flatMap((p) => p.items.map((item) => item.snippet.resourceId!.videoId));
+    expect(new Set(ids).size).toBe(5000);
+
+    const hidden = await get(fifty(known.privatePlaylistId));
+    expect(hidden.status).toBe(403);
+    expect(
+      ((await hidden.json()) as { error: { errors: Array<{ reason: string }> } }).error.errors[0]!.reason,
+    ).toBe('playlistItemsNotAccessible');
+
+    const first = (await (await get(fifty(known.failingPlaylistId))).json()) as ListBody;
+    const second = await get(
+      fifty(known.failingPlaylistId).replace('pageToken=', `pageToken=${first.nextPageToken}`),
+    );
+    const secondBody = (await second.json()) as ListBody;
+    const third = await get(
+      fifty(known.failingPlaylistId).replace('pageToken=', `pageToken=${secondBody.nextPageToken}`),
+    );
+    expect([second.status, third.status]).toEqual([200, 500]);
+  });
+
   it('finds 75 playlists for the search phrase in pages of 30, 30 and 15, ordered as asked', async () => {
     const byViews = await allPages(searchAddress('viewCount'));
     const first = byViews[0]!;

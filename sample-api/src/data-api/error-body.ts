@@ -69,6 +69,12 @@ export const ERRORS = {
         location: 'playlistId',
       },
     ),
+  playlistNotAccessible: () =>
+    errorBody(403, 'The request is not properly authorized to retrieve the specified playlist.', {
+      reason: 'playlistItemsNotAccessible',
+      domain: 'youtube.playlistItem',
+      location: 'id',
+    }),
   internal: () => errorBody(500, 'Internal error encountered.', { reason: 'backendError' }),
   failed: (code: number) =>
     errorBody(code, 'The sample control failed this request.', { reason: 'backendError' }),

@@ -30,6 +30,10 @@ export interface SamplePlaylist {
   channelTitle: string;
   views: number;
   entries: SampleVideo[];
+  /** A private playlist: its entries are refused to anyone but its owner. */
+  private?: boolean;
+  /** The entries from this offset on are answered with a server error, as a service failing midway. */
+  failsFrom?: number;
 }
 
 export interface SampleData {
@@ -42,7 +46,14 @@ export interface SampleData {
   notEmbeddable: string[];
   /** Deleted and private videos: listed in playlists, but the player finds nothing to play. */
   unavailable: string[];
+  /** Playlists no search finds, for imports by address: a long one, a private one, one that fails midway. */
+  longPlaylistId: string;
+  privatePlaylistId: string;
+  failingPlaylistId: string;
 }
+
+/** Entries of the long playlist: a hundred pages of 50. */
+export const LONG_PLAYLIST_ENTRIES = 5000;
 
 export const SEARCH_PHRASE = 'velura songs';
 const SEED = 0x7e1a2024;
@@ -190,6 +201,31 @@ export function generateSampleData(): SampleData {
   found(SEARCH_PHRASE, 75, velura, PLAYLIST_EDGES);
   found('corvani songs', 40, corvani, []);
 
+  // Drawn last, so that everything above stays as it was before they were added.
+  const fresh = (n: number): SampleVideo => {
+    const by = owner();
+    const song = `${random.pick(WORDS)} ${random.pick(NOUNS)} ${n + 1}`;
+    return {
+      id: random.id(11),
+      state: 'public',
+      title: `${by.snippet.title} - ${song}`,
+      description: `${song}, from the long mix.`,
+      publishedAt: isoTime(random),
+      channelId: by.id.channelId,
+      channelTitle: by.snippet.title,
+      views: random.int(100, 5_000_000),
+    };
+  };
+  const long = playlist(
+    `PL${random.id(32)}`,
+    'Velura marathon',
+    Array.from({ length: LONG_PLAYLIST_ENTRIES }, (_, n) => fresh(n)),
+  );
+  const hidden = playlist(`PL${random.id(32)}`, 'Private velura', draw(velura, 20));
+  hidden.private = true;
+  const failing = playlist(`PL${random.id(32)}`, 'Velura that breaks', draw(velura, 120));
+  failing.failsFrom = 60;
+
   return {
     channels,
     playlists,
@@ -198,6 +234,9 @@ export function generateSampleData(): SampleData {
     searchPhrase: SEARCH_PHRASE,
     notEmbeddable,
     unavailable,
+    longPlaylistId: long.id,
+    privatePlaylistId: hidden.id,
+    failingPlaylistId: failing.id,
   };
 }
 

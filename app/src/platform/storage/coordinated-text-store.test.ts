@@ -139,6 +139,7 @@ describe('a holder that answers late', () => {
       delete: async () => undefined,
       keep: async (_key: string, value: string) => value,
       entries: async () => [],
+      write: async () => undefined,
     });
     const [a, b] = ['a', 'b'].map(
       (name) => new CoordinatedTextStore(PATH, slowFile, fake.coordination, () => late.push(name), FAST),
@@ -160,6 +161,19 @@ describe('messages from other contexts', () => {
     ['a request without an id', { kind: 'request', from: 'x', request: { op: 'entries' } }],
     ['a put without a value', { kind: 'request', from: 'x', id: 1, request: { op: 'put', key: 'k' } }],
     ['a reply without a reason', { kind: 'reply', to: 'x', id: 1, ok: false, message: 'm' }],
+    [
+      'a batch with a change that is no text',
+      {
+        kind: 'request',
+        from: 'x',
+        id: 1,
+        request: { op: 'write', changes: [{ key: 'k', value: 3 }], ifRevision: null },
+      },
+    ],
+    [
+      'a batch without changes',
+      { kind: 'request', from: 'x', id: 1, request: { op: 'write', ifRevision: null } },
+    ],
   ])('%s is ignored and counted, and the file still answers', async (_name, data) => {
     const { context, fake } = origin();
     const a = context('a');
@@ -169,6 +183,32 @@ describe('messages from other contexts', () => {
     fake.post(`velura-db:${PATH}`, data);
     await vi.waitFor(() => expect(a.ignoredMessages + b.ignoredMessages).toBe(2));
     expect(await listed(b)).toEqual(['k=v']);
+  });
+});
+
+describe('batches', () => {
+  it('a batch from any context is one transaction, refused as a conflict when a commit came after its read', async () => {
+    const { context, onDisk } = origin();
+    const a = context('a');
+    const b = context('b');
+    await a.put('x', '1');
+    const read = await b.snapshot();
+    expect(read.entries).toEqual([{ key: 'x', value: '1' }]);
+    await b.write(
+      [
+        { key: 'y', value: '2' },
+        { key: 'x', value: null },
+      ],
+      read.revision,
+    );
+    expect(await onDisk()).toEqual(['y=2']);
+    // The same read again: the batch above came after it.
+    await expect(b.write([{ key: 'z', value: '3' }], read.revision)).rejects.toMatchObject({
+      reason: 'conflict',
+    });
+    const again = await a.snapshot();
+    await a.write([{ key: 'z', value: '3' }], again.revision);
+    expect(await onDisk()).toEqual(['y=2', 'z=3']);
   });
 });
 

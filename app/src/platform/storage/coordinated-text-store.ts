@@ -7,8 +7,10 @@ import {
   SharedStoreError,
   storeFailureOf,
   type SharedTextStore,
+  type StoreChange,
   type StoredEntry,
   type StoreFailure,
+  type StoreSnapshot,
   type TextFile,
 } from './shared-text-store.ts';
 import { logger } from '../../util/logger.ts';
@@ -72,6 +74,8 @@ export class CoordinatedTextStore implements SharedTextStore {
   private readonly answered = new Map<string, Promise<unknown>>();
   private readonly changes = new Notifier('a shared store listener');
   private releaseLock: (() => void) | undefined;
+  /** Writes this context ran as the holder: with its id, the revision of what the file holds now. */
+  private commits = 0;
 
   constructor(
     readonly path: string,
@@ -104,7 +108,18 @@ export class CoordinatedTextStore implements SharedTextStore {
   async entries(): Promise<StoredEntry[]> {
     const result = await this.call({ op: 'entries' });
     if (!Array.isArray(result)) throw new SharedStoreError('unavailable', `${this.path}: a malformed answer`);
-    return result.filter((entry): entry is StoredEntry => isObject(entry) && typeof entry.key === 'string');
+    return result.filter(isEntry);
+  }
+
+  async snapshot(): Promise<StoreSnapshot> {
+    const result = (await this.call({ op: 'snapshot' })) as Partial<StoreSnapshot> | null;
+    if (typeof result?.revision !== 'string' || !Array.isArray(result.entries))
+      throw new SharedStoreError('unavailable', `${this.path}: a malformed answer`);
+    return { revision: result.revision, entries: result.entries.filter(isEntry) };
+  }
+
+  async write(changes: readonly StoreChange[], ifRevision?: string): Promise<void> {
+    await this.call({ op: 'write', changes: [...changes], ifRevision: ifRevision ?? null });
   }
 
   /** Listening joins the coordination, so that commits of other contexts are heard before the first read. */
@@ -206,8 +221,20 @@ export class CoordinatedTextStore implements SharedTextStore {
     } catch (error) {
       throw storeFailureOf(error);
     }
+    const writes = request.op !== 'get' && request.op !== 'entries' && request.op !== 'snapshot';
+    // Checked in the queue, so that no commit can come between the check and the write.
+    if (request.op === 'write' && request.ifRevision !== null && request.ifRevision !== this.revision())
+      throw new SharedStoreError('conflict', `${this.path}: changed since it was read`);
     try {
       switch (request.op) {
+        case 'snapshot':
+          return {
+            revision: this.revision(),
+            entries: (await file.entries()).map(({ key, value }) => ({ key, value: plain(value) })),
+          };
+        case 'write':
+          await file.write(request.changes);
+          return null;
         case 'get':
           return plain(await file.get(request.key));
         case 'entries':
@@ -225,8 +252,15 @@ export class CoordinatedTextStore implements SharedTextStore {
       throw storeFailureOf(error);
     } finally {
       // A refused write is announced too: memory went back to the file, and screens show that.
-      if (request.op !== 'get' && request.op !== 'entries') this.changed(true);
+      if (writes) {
+        this.commits++;
+        this.changed(true);
+      }
     }
+  }
+
+  private revision(): string {
+    return `${this.id}/${this.commits}`;
   }
 
   private opened(): Promise<TextFile> {
@@ -277,7 +311,7 @@ export class CoordinatedTextStore implements SharedTextStore {
     if (result === undefined) {
       result = this.run(request);
       // A read asked again is simply read again; only writes must not run twice.
-      if (request.op !== 'get' && request.op !== 'entries') {
+      if (request.op !== 'get' && request.op !== 'entries' && request.op !== 'snapshot') {
         this.answered.set(key, result);
         if (this.answered.size > ANSWERED_KEPT) this.answered.delete(this.answered.keys().next().value!);
       }
@@ -309,7 +343,11 @@ export class CoordinatedTextStore implements SharedTextStore {
 }
 
 function failureReason(reason: string): StoreFailure {
-  return reason === 'storage-full' || reason === 'busy' ? reason : 'unavailable';
+  return reason === 'storage-full' || reason === 'busy' || reason === 'conflict' ? reason : 'unavailable';
+}
+
+function isEntry(entry: unknown): entry is StoredEntry {
+  return isObject(entry) && typeof entry.key === 'string';
 }
 
 /** The engine hands out read-only views, which a channel cannot clone. */

@@ -17,6 +17,12 @@ export async function openKestroTextFile(databases: DatabaseFactory, path: strin
         await main.record(key).put(txn, value);
         return value;
       }),
+    write: (changes) =>
+      db.transaction(async (txn) => {
+        for (const { key, value } of changes)
+          if (value === null) await main.record(key).delete(txn);
+          else await main.record(key).put(txn, value);
+      }),
     entries: async () =>
       (await main.find(db)).map((snapshot) => ({ key: snapshot.key, value: snapshot.value })),
   };

@@ -7,12 +7,26 @@ export interface StoredEntry {
   value: unknown;
 }
 
+/** One change of a batch: a put of the text, or a delete when the value is null. */
+export interface StoreChange {
+  key: string;
+  value: string | null;
+}
+
+/** Every record as one read saw it, and the revision that names that state for a later {@link SharedTextStore.write}. */
+export interface StoreSnapshot {
+  revision: string;
+  entries: StoredEntry[];
+}
+
 /** Why a write or a read did not happen. */
 export type StoreFailure =
   /** The device refused the bytes (its quota is used up). */
   | 'storage-full'
   /** The context that holds the file open did not answer in time. */
   | 'busy'
+  /** The store changed since the read a batch was computed from; nothing was written. */
+  | 'conflict'
   /** Anything else: the file could not be opened, read or written. */
   | 'unavailable';
 
@@ -42,6 +56,13 @@ export interface SharedTextStore {
   keep(key: string, value: string): Promise<unknown>;
   /** Every record, in ascending key order. */
   entries(): Promise<StoredEntry[]>;
+  /** Every record with the revision of the state read. */
+  snapshot(): Promise<StoreSnapshot>;
+  /**
+   * Puts and deletes in one transaction: all or none. With `ifRevision`, refused as a conflict (nothing written)
+   * when any commit came after the snapshot of that revision.
+   */
+  write(changes: readonly StoreChange[], ifRevision?: string): Promise<void>;
   /** Called after every commit, or refused write, made by any context; also when another context took over. */
   onChange(listener: () => void): () => void;
 }
@@ -60,6 +81,8 @@ export interface TextFile {
   delete(key: string): Promise<void>;
   keep(key: string, value: string): Promise<unknown>;
   entries(): Promise<StoredEntry[]>;
+  /** The changes in one transaction. */
+  write(changes: readonly StoreChange[]): Promise<void>;
 }
 
 /** The failure as the user is told it; the file-system error names a full quota by its DOM name. */

@@ -1,11 +1,14 @@
 // What the contexts of the origin say to each other about one database file, and the check of what arrives.
+import type { StoreChange } from './shared-text-store.ts';
 
 export type StoreRequest =
   | { op: 'get'; key: string }
   | { op: 'put'; key: string; value: string }
   | { op: 'delete'; key: string }
   | { op: 'keep'; key: string; value: string }
-  | { op: 'entries' };
+  | { op: 'entries' }
+  | { op: 'snapshot' }
+  | { op: 'write'; changes: StoreChange[]; ifRevision: string | null };
 
 export type StoreMessage =
   /** A context asks the holder of the file to run an operation. */
@@ -19,6 +22,21 @@ export type StoreMessage =
   | { kind: 'holder'; from: string };
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+/** A batch holds at most this many changes: an import of a long playlist is well below it. */
+export const MAX_BATCH_CHANGES = 100_000;
+
+function parseChanges(value: unknown): StoreChange[] | undefined {
+  if (!Array.isArray(value) || value.length > MAX_BATCH_CHANGES) return undefined;
+  const changes: StoreChange[] = [];
+  for (const change of value as unknown[]) {
+    if (typeof change !== 'object' || change === null) return undefined;
+    const { key, value: text } = change as Record<string, unknown>;
+    if (!isText(key) || (text !== null && !isText(text))) return undefined;
+    changes.push({ key, value: text });
+  }
+  return changes;
+}
+
 const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
 
 function parseRequest(value: unknown): StoreRequest | undefined {
@@ -26,7 +44,13 @@ function parseRequest(value: unknown): StoreRequest | undefined {
   const r = value as Record<string, unknown>;
   switch (r.op) {
     case 'entries':
-      return { op: 'entries' };
+    case 'snapshot':
+      return { op: r.op };
+    case 'write': {
+      const changes = parseChanges(r.changes);
+      const ifRevision = r.ifRevision === null || isText(r.ifRevision) ? r.ifRevision : undefined;
+      return changes && ifRevision !== undefined ? { op: 'write', changes, ifRevision } : undefined;
+    }
     case 'get':
     case 'delete':
       return isText(r.key) ? { op: r.op, key: r.key } : undefined;

@@ -1,10 +1,12 @@
 // My playlist's bar in edit mode: Export and Import, and the line that says what the last one did.
 import { mdiExport, mdiImport } from '@mdi/js';
-import { useRef, useState, type ChangeEvent } from 'react';
+import { useState } from 'react';
 import type { AppService } from '../../services/app/app-service.ts';
+import { videoSiteHosts } from '../../services/playlist/playlist-link.ts';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { Icon } from '../../ui/icon.tsx';
-import { PlaylistTransfer } from './playlist-transfer.ts';
+import { PlaylistImportDialog } from './playlist-import-dialog.tsx';
+import { PlaylistTransfer, type TransferOutcome } from './playlist-transfer.ts';
 
 export interface PlaylistTransferBarProps {
   _app: AppService;
@@ -14,28 +16,31 @@ export interface PlaylistTransferBarProps {
 
 export function PlaylistTransferBar({ _app, onChanged }: PlaylistTransferBarProps) {
   const l10n = useLocalizations();
-  const [transfer] = useState(() => new PlaylistTransfer(_app.servico, _app.platform.fileExport));
+  const [transfer] = useState(
+    () =>
+      new PlaylistTransfer(
+        _app.servico,
+        _app.platform.fileExport,
+        videoSiteHosts(_app.servico.settings.videoSiteHost),
+      ),
+  );
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
-  const picker = useRef<HTMLInputElement>(null);
+  const [importing, setImporting] = useState(false);
 
-  const run = async (work: () => ReturnType<PlaylistTransfer['exportPlaylist']>) => {
+  const said = (outcome: TransferOutcome) => {
+    setMessage(outcome.message);
+    if (outcome.changed) onChanged();
+  };
+
+  const exportPlaylist = async () => {
     setBusy(true);
     setMessage('');
     try {
-      const outcome = await work();
-      setMessage(outcome.message);
-      if (outcome.changed) onChanged();
+      said(await transfer.exportPlaylist(l10n));
     } finally {
       setBusy(false);
     }
-  };
-
-  const onPicked = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    // Cleared, so that picking the same file again is a new choice.
-    event.target.value = '';
-    if (file) void run(() => transfer.importFile(file, l10n));
   };
 
   return (
@@ -45,7 +50,7 @@ export function PlaylistTransferBar({ _app, onChanged }: PlaylistTransferBarProp
           type="button"
           className="playlist-transfer-button"
           disabled={busy}
-          onClick={() => void run(() => transfer.exportPlaylist(l10n))}
+          onClick={() => void exportPlaylist()}
         >
           <Icon path={mdiExport} size={18} />
           <span>{l10n.EXPORT_TEXT}</span>
@@ -54,25 +59,30 @@ export function PlaylistTransferBar({ _app, onChanged }: PlaylistTransferBarProp
           type="button"
           className="playlist-transfer-button"
           disabled={busy}
-          onClick={() => picker.current?.click()}
+          aria-haspopup="dialog"
+          onClick={() => {
+            setMessage('');
+            setImporting(true);
+          }}
         >
           <Icon path={mdiImport} size={18} />
           <span>{l10n.IMPORT_TEXT}</span>
         </button>
-        <input
-          ref={picker}
-          type="file"
-          accept=".json,.txt,application/json,text/plain"
-          hidden
-          tabIndex={-1}
-          aria-hidden="true"
-          data-testid="playlist-import-file"
-          onChange={onPicked}
-        />
       </div>
       <p className="playlist-transfer-report" role="status">
         {message}
       </p>
+      {importing && (
+        <PlaylistImportDialog
+          _app={_app}
+          transfer={transfer}
+          onDone={(outcome) => {
+            setImporting(false);
+            said(outcome);
+          }}
+          onClose={() => setImporting(false)}
+        />
+      )}
     </div>
   );
 }

@@ -6,14 +6,16 @@ import { PlaylistTransfer, type PlaylistTransferTexts } from './playlist-transfe
 
 const texts: PlaylistTransferTexts = {
   PLAYLIST_TITLE: 'My playlist',
-  SAVE_FAILED: 'Could not save',
   SAVE_FAILED_FULL: 'Could not save: storage is full',
-  DELETE_FAILED: 'Could not delete',
-  DELETE_FAILED_FULL: 'Could not delete: storage is full',
   IMPORT_REPORT: '{added} added, {present} already there, {unknown} not recognised',
   IMPORT_NOT_A_PLAYLIST: 'Not a playlist.',
+  IMPORT_NOT_A_LINK: 'Not a link.',
   IMPORT_LOOKUP_FAILED: 'No titles.',
   IMPORT_SAVE_FAILED: 'Not saved.',
+  IMPORT_NOT_FOUND: 'Not found.',
+  IMPORT_FOREIGN: 'Foreign.',
+  IMPORT_READ_FAILED: 'Broke off.',
+  IMPORT_CANCELLED: 'Cancelled.',
   EXPORT_FAILED: 'Not exported.',
 };
 
@@ -26,10 +28,14 @@ function setUp(options: { saveFails?: boolean; exportFails?: boolean } = {}) {
   const transfer = new PlaylistTransfer(
     {
       consultePlaylist: async () => [...playlist.values()],
-      adicioneVideo: async (video) => {
-        if (options.saveFails) throw new Error('storage is full');
-        playlist.set(video.id!, video);
+      adicioneVideos: async (videos) => {
+        if (options.saveFails) throw new Error('the file is gone');
+        return videos.map((video) => {
+          playlist.set(video.id!, video);
+          return true;
+        });
       },
+      leiaPlaylist: async () => [],
       consulteVideos: async (ids) =>
         ids.filter((id) => shortName(id) !== 'gone').map((id) => record(shortName(id))),
     },
@@ -40,6 +46,7 @@ function setUp(options: { saveFails?: boolean; exportFails?: boolean } = {}) {
         return 'downloaded';
       },
     },
+    undefined,
     () => new Date(2026, 11, 20, 10),
   );
   return { transfer, playlist, exported };
@@ -54,7 +61,7 @@ describe('PlaylistTransfer', () => {
     expect(exported.map(({ name, type, title }) => [name, type, title])).toEqual([
       ['velura-playlist-2026-12-20.json', 'application/json', 'My playlist'],
     ]);
-    expect(await transfer.importFile(file(exported[0]!.text), texts)).toEqual({
+    expect(await transfer.importFile(file(exported[0]!.text), texts)).toMatchObject({
       message: '0 added, 1 already there, 0 not recognised',
       changed: false,
     });
@@ -70,16 +77,10 @@ describe('PlaylistTransfer', () => {
     ],
     ['a file of neither form', 'hello', {}, 'Not a playlist.', false],
     ['an empty file', '', {}, 'Not a playlist.', false],
-    [
-      'a list whose save fails',
-      videoIdOf('b'),
-      { saveFails: true },
-      'Could not save. 0 added, 0 already there, 0 not recognised',
-      false,
-    ],
+    ['a list whose save fails', videoIdOf('b'), { saveFails: true }, 'Not saved.', false],
   ])('says what the import of %s did', async (_name, text, options, message, changed) => {
     const { transfer, playlist } = setUp(options);
-    expect(await transfer.importFile(file(text), texts)).toEqual({ message, changed });
+    expect(await transfer.importFile(file(text), texts)).toMatchObject({ message, changed });
     expect(playlist.has(videoIdOf('a'))).toBe(true);
   });
 

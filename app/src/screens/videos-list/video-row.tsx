@@ -1,5 +1,6 @@
 // One row of a videos list: delete button in edit mode, thumbnail, numbered title, description, play mark.
 import { mdiDelete, mdiDotsVertical, mdiPlayCircleOutline } from '@mdi/js';
+import type { CSSProperties, ReactNode } from 'react';
 import { decodeHtml } from '../../util/html-references.ts';
 import { NetworkImage } from '../../ui/network-image.tsx';
 import { colors } from '../../ui/colors.ts';
@@ -19,6 +20,10 @@ export interface VideoRowProps {
   /** The row's menu button: "More options for <title>". */
   moreLabel?: string;
   onMore?: (button: HTMLElement) => void;
+  /** My playlist's reorder controls in edit mode, after the delete button. */
+  editControls?: ReactNode;
+  /** A row being dragged: drawn where the finger is. */
+  dragStyle?: CSSProperties;
 }
 
 export const THUMBNAIL_WIDTH = 80;
@@ -28,7 +33,7 @@ export const PLAY_MARK_SIZE = 26;
 export function VideoRow(props: VideoRowProps) {
   const { index, title, description, thumbnailUrl, playing, onOpen, onDelete, deleteLabel, onMore } = props;
   return (
-    <div className="video-row">
+    <div className={props.dragStyle ? 'video-row video-row-dragged' : 'video-row'} style={props.dragStyle}>
       {onDelete && (
         <button
           type="button"
@@ -39,6 +44,7 @@ export function VideoRow(props: VideoRowProps) {
           <Icon path={mdiDelete} />
         </button>
       )}
+      {props.editControls}
       <button
         type="button"
         className="video-row-open"

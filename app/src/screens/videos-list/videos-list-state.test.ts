@@ -258,3 +258,109 @@ describe('VideosListState', () => {
     expect(h.state._indiceAtivo).toBe(0);
   });
 });
+
+describe("My playlist's views, moves and undo", () => {
+  /** A playlist of entries `a` to `e` over a service that records its moves, deletes and restores. */
+  function playlistState(options: { moveFails?: boolean; kept?: string } = {}) {
+    const log: string[] = [];
+    let saved = listOf('a,b,c,d,e');
+    const host: VideosListHost<ListedItem> = {
+      servico: {
+        consultePlaylist: async () => saved,
+        consulteListaVideos: async () => [],
+        consulteListaCanal: async () => [],
+        removaVideo: async (video) => {
+          log.push(`remove ${video.id}`);
+          saved = saved.filter((v) => v.id !== video.id);
+          return `removed ${video.id}`;
+        },
+        restaureVideo: async (removed) => void log.push(`restore ${String(removed)}`),
+        movaVideo: async (id, target) => {
+          log.push(`move ${id} ${JSON.stringify(target)}`);
+          if (options.moveFails) throw new Error('refused');
+        },
+        consulteOrdenacao: async () => options.kept ?? null,
+        salveOrdenacao: async (sort) => void log.push(`keep ${sort}`),
+      },
+      idPlaylistTop: 'PLtop',
+      bannerPronto: false,
+      edicao: false,
+      atualizePlaylist: false,
+    };
+    const state = new VideosListState(
+      host,
+      {
+        canal: null,
+        playlist: true,
+        onMoveFailed: () => log.push('told move failed'),
+        retries: {
+          connectivity: { online: () => true, onOnline: () => () => undefined },
+          lifecycle: { current: () => 'resumed', onChange: () => () => undefined },
+          classify: () => 'failed',
+        },
+      },
+      () => undefined,
+    );
+    const ids = () => state._videos.map((video) => video.id).join(',');
+    return { host, state, log, ids };
+  }
+
+  it('moves a row among the rows shown, shown at once, one call for the service', async () => {
+    const { host, state, log, ids } = playlistState();
+    state.start();
+    await settle();
+    host.edicao = true;
+    await state.move(0, 1);
+    expect(ids()).toBe('b,a,c,d,e');
+    state.setFilter('e');
+    // Filtered to "e" alone: nothing to move past.
+    await state.move(0, -1);
+    state.setFilter('');
+    await state.moveTo(4, 1);
+    expect(log).toEqual(['move a {"after":"b"}', 'move e {"before":"a"}']);
+  });
+
+  it('offers no move in a sorted view, and keeps the sort chosen', async () => {
+    const { host, state, log } = playlistState({ kept: 'title' });
+    state.start();
+    await settle();
+    host.edicao = true;
+    expect([state.sort, state.canReorder]).toEqual(['title', false]);
+    state.setSort('mine');
+    expect(state.canReorder).toBe(true);
+    expect(log).toEqual(['keep mine']);
+  });
+
+  it('a refused move is said, and the saved order read again', async () => {
+    const { host, state, log, ids } = playlistState({ moveFails: true });
+    state.start();
+    await settle();
+    host.edicao = true;
+    await state.move(2, -1);
+    expect(log).toEqual(['move c {"before":"b"}', 'told move failed']);
+    expect(ids()).toBe('a,b,c,d,e');
+  });
+
+  it('a delete leaves a notice whose undo restores what the service answered', async () => {
+    const { state, log } = playlistState();
+    state.start();
+    await settle();
+    await state._removaVideo(item('b'));
+    expect(state.undo.notices.map((n) => n.title)).toEqual(['b']);
+    await state.undo.undo(state.undo.notices[0]!.id);
+    expect(log).toEqual(['remove b', 'restore removed b']);
+    state.dispose();
+  });
+
+  it('marks the video played by its id, wherever the filter puts its row', async () => {
+    const { state, ids } = playlistState();
+    state.start();
+    await settle();
+    state.setFilter('d');
+    state.playerOpened(0);
+    state.playerClosed(0);
+    state.setFilter('');
+    expect(ids()).toBe('a,b,c,d,e');
+    expect([0, 1, 2, 3, 4].map((i) => state.isMarked(i))).toEqual([false, false, false, true, false]);
+  });
+});

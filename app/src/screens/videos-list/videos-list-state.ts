@@ -3,14 +3,38 @@
 // screen draws it.
 import type { PageSource } from '../../ui/loading-chain.ts';
 import { ListLoad, type ListLoadDeps } from '../../ui/list-load.ts';
-import { logger } from '../../util/logger.ts';
+import { ignoreFailure, logger } from '../../util/logger.ts';
 import { videosSource, type ListedItem, type VideosListQueries } from './videos-source.ts';
+import { OwnedTimers } from '../../util/owned-timers.ts';
+import {
+  collatorOf,
+  isPlaylistSort,
+  playlistView,
+  prepareFilter,
+  type PlaylistSort,
+  type ViewEntry,
+} from './playlist-view.ts';
+import { UndoNotices } from './undo-notices.ts';
+
+/** Entries whose filter texts are made in one turn, well under a frame on a slow phone. */
+const FILTER_SLICE = 100;
+
+/** Where a moved video goes: just before or just after another one. */
+export type MoveTarget = { before: string } | { after: string };
 
 export interface VideosListService<T extends ListedItem> extends VideosListQueries<T> {
   consultePlaylist(): Promise<T[]>;
-  removaVideo(video: T): Promise<void>;
+  /** Answers what an undo puts back, or null when nothing was deleted. */
+  removaVideo(video: T): Promise<unknown>;
   /** Called after every change of the playlist, in this window or another; gives the unsubscribe. */
   acompanhePlaylist?(listener: () => void): () => void;
+  /** The playlist with the time of each save; without it, every entry is of unknown time. */
+  consulteEntradas?(): Promise<ViewEntry<T>[]>;
+  /** Puts back what `removaVideo` answered. */
+  restaureVideo?(removed: unknown): Promise<void>;
+  movaVideo?(videoId: string, target: MoveTarget): Promise<void>;
+  consulteOrdenacao?(): Promise<string | null>;
+  salveOrdenacao?(sort: PlaylistSort): Promise<void>;
 }
 
 /** What the list reads and sets of the application service. */
@@ -32,6 +56,11 @@ export interface VideosListPage<T extends ListedItem> {
   onRemovalFailed?: (error: unknown) => void;
   /** What the paged lists' retries listen to, and how a failure is told. */
   retries: ListLoadDeps;
+  /** A move or an undo did not reach the file. */
+  onMoveFailed?: (error: unknown) => void;
+  onRestoreFailed?: (error: unknown) => void;
+  /** The page's language, for the order of titles. */
+  language?: string;
 }
 
 /** My playlist's read: under way (nothing shown yet), done, or failed with nothing shown (a retry offered). */
@@ -48,6 +77,15 @@ export class VideosListState<T extends ListedItem> {
   _leitura: PlaylistReading = 'loading';
   /** The paged loading of every list but My playlist. */
   _carga: ListLoad<T> | undefined;
+  /** My playlist: every saved entry in the saved order; `_videos` is the part shown, as sorted and filtered. */
+  _entradas: ViewEntry<T>[] = [];
+  sort: PlaylistSort = 'mine';
+  filter = '';
+  /** My playlist marks the video last played by its id, since sorting and filtering move the rows. */
+  _marca: string | null = null;
+  private handed: T[] = [];
+  private readonly timers = new OwnedTimers();
+  readonly undo: UndoNotices<unknown>;
   private stopFollowing: (() => void) | undefined;
   private disposed = false;
 
@@ -57,6 +95,15 @@ export class VideosListState<T extends ListedItem> {
     private readonly redraw: () => void,
   ) {
     this._bannerPronto = host.bannerPronto;
+    this.undo = new UndoNotices<unknown>(
+      this.timers,
+      async (removed) => {
+        await this.host.servico.restaureVideo?.(removed);
+        await this.reload();
+      },
+      (error) => this.page.onRestoreFailed?.(error),
+    );
+    this.undo.changes.subscribe(() => this.redraw());
   }
 
   get editing(): boolean {
@@ -72,6 +119,7 @@ export class VideosListState<T extends ListedItem> {
     this.host.edicao = false;
     if (this.page.playlist) {
       this.stopFollowing = this.host.servico.acompanhePlaylist?.(() => void this.reload());
+      void this.readSort();
       void this.tenteNovamente();
       return;
     }
@@ -96,6 +144,7 @@ export class VideosListState<T extends ListedItem> {
   dispose(): void {
     this.disposed = true;
     this._carga?.dispose();
+    this.timers.dispose();
     this.stopFollowing?.();
     this.stopFollowing = undefined;
   }
@@ -137,18 +186,96 @@ export class VideosListState<T extends ListedItem> {
   }
 
   /** Reads the whole personal playlist; undefined when a newer read has started meanwhile. */
-  private async readPlaylist(): Promise<T[] | undefined> {
+  private async readPlaylist(): Promise<ViewEntry<T>[] | undefined> {
     const ticket = ++this._leituras;
-    const videos = await this.host.servico.consultePlaylist();
-    return ticket === this._leituras && !this.disposed ? videos : undefined;
+    const { servico } = this.host;
+    const entries = servico.consulteEntradas
+      ? await servico.consulteEntradas()
+      : (await servico.consultePlaylist()).map((video) => ({ video, savedAt: null }));
+    return ticket === this._leituras && !this.disposed ? entries : undefined;
   }
 
-  private show(videos: T[] | undefined): boolean {
-    if (!videos) return false;
-    this._videos = videos;
+  private show(entries: ViewEntry<T>[] | undefined): boolean {
+    if (!entries) return false;
+    // The collator of "Title A–Z" and the filter's texts take a while to make: made after the rows show, a
+    // slice at a time, not on the first tap of the sort or the first key typed.
+    if (this._leitura !== 'ready') this.timers.after(0, () => collatorOf(this.page.language ?? 'en'));
+    this.timers.after(0, () => this.prepareFilterFrom(entries, 0));
+    this._entradas = entries;
     this._leitura = 'ready';
-    this.redraw();
+    this.refreshView();
     return true;
+  }
+
+  /** The rows shown, from the saved entries, the sort and the filter; an open player keeps its own list. */
+  private refreshView(): void {
+    this._videos = playlistView(this._entradas, this.sort, this.filter, this.page.language ?? 'en').map(
+      (entry) => entry.video,
+    );
+    this.redraw();
+  }
+
+  private prepareFilterFrom(entries: ViewEntry<T>[], start: number): void {
+    if (entries !== this._entradas) return;
+    const next = prepareFilter(entries, start, FILTER_SLICE);
+    if (next !== null) this.timers.after(0, () => this.prepareFilterFrom(entries, next));
+  }
+
+  /** The kept sort, read once; until it answers the list shows in the saved order. */
+  private async readSort(): Promise<void> {
+    try {
+      const kept = await this.host.servico.consulteOrdenacao?.();
+      if (isPlaylistSort(kept) && !this.disposed && kept !== this.sort) {
+        this.sort = kept;
+        this.refreshView();
+      }
+    } catch (error) {
+      logger.warn('the kept sort of My playlist could not be read', error);
+    }
+  }
+
+  setSort(sort: PlaylistSort): void {
+    if (sort === this.sort) return;
+    this.sort = sort;
+    this.refreshView();
+    const saving = this.host.servico.salveOrdenacao?.(sort);
+    if (saving) ignoreFailure(saving, 'keeping the sort of My playlist');
+  }
+
+  setFilter(text: string): void {
+    this.filter = text;
+    this.refreshView();
+  }
+
+  /** Rows can be moved while they show in the user's own order. */
+  get canReorder(): boolean {
+    return this.editing && this.sort === 'mine' && this.host.servico.movaVideo !== undefined;
+  }
+
+  /** Moves the shown row at `index` one place up or down among the rows shown. */
+  move(index: number, by: -1 | 1): Promise<void> {
+    return this.moveTo(index, index + by);
+  }
+
+  /** Moves the shown row at `from` to where the shown row at `to` is. */
+  async moveTo(from: number, to: number): Promise<void> {
+    const video = this._videos[from];
+    const other = this._videos[to];
+    if (!this.canReorder || !video?.id || !other?.id || from === to) return;
+    const target: MoveTarget = from < to ? { after: other.id } : { before: other.id };
+    // Shown at once; the file's order comes back with the read that follows the commit.
+    const moved = this._entradas.find((entry) => entry.video === video)!;
+    const rest = this._entradas.filter((entry) => entry !== moved);
+    const at = rest.findIndex((entry) => entry.video === other);
+    rest.splice(from < to ? at + 1 : at, 0, moved);
+    this._entradas = rest;
+    this.refreshView();
+    try {
+      await this.host.servico.movaVideo!(video.id, target);
+    } catch (error) {
+      this.page.onMoveFailed?.(error);
+      await this.reload();
+    }
   }
 
   /** On every build of My playlist: a video saved from the player is shown on the next one. */
@@ -171,7 +298,9 @@ export class VideosListState<T extends ListedItem> {
   /** The list shown afterwards is read from the file, also when the removal was refused and said so. */
   async _removaVideo(video: T): Promise<void> {
     try {
-      await this.host.servico.removaVideo(video);
+      const removed = await this.host.servico.removaVideo(video);
+      if (removed !== null && removed !== undefined && this.host.servico.restaureVideo)
+        this.undo.add(video.title ?? '', removed);
     } catch (error) {
       this.page.onRemovalFailed?.(error);
     }
@@ -191,6 +320,8 @@ export class VideosListState<T extends ListedItem> {
   /** The row's video opens in the player: the row carries the play mark meanwhile. */
   playerOpened(index: number): void {
     this._indiceAtivo = index;
+    this.handed = this._videos;
+    this._marca = this._videos[index]?.id ?? null;
     this.redraw();
   }
 
@@ -198,6 +329,13 @@ export class VideosListState<T extends ListedItem> {
   playerClosed(result: unknown): void {
     if (this.disposed) return;
     this._indiceAtivo = typeof result === 'number' ? result : null;
+    this._marca = typeof result === 'number' ? (this.handed[result]?.id ?? null) : null;
     this.redraw();
+  }
+
+  /** Whether the shown row at `index` carries the play mark. */
+  isMarked(index: number): boolean {
+    if (!this.page.playlist) return index === this._indiceAtivo;
+    return this._marca !== null && this._videos[index]?.id === this._marca;
   }
 }

@@ -1,5 +1,5 @@
 // The one screen that lists videos: Top, My playlist, and the pages of an artist's channel or a playlist.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useReselectHandler } from '../../navigation/navigator-view.tsx';
 import type { AppService } from '../../services/app/app-service.ts';
 import type { YT_API } from '../../services/data-api/yt-api.ts';
@@ -20,6 +20,10 @@ import { PlaylistNotice } from './playlist-notice.tsx';
 import { ListEnd, ListNotice } from '../../ui/list-status.tsx';
 import { listRetries } from '../common/list-retries.ts';
 import { moreOptionsLabel, useQueueRowMenu, type QueueChoice } from '../common/queue-row-menu.tsx';
+import { PlaylistTools } from './playlist-tools.tsx';
+import { ReorderControls } from './reorder-controls.tsx';
+import { UndoNoticeStack } from './undo-notice-stack.tsx';
+import { decodeHtml } from '../../util/html-references.ts';
 import { logger } from '../../util/logger.ts';
 import './videos-list.css';
 
@@ -46,6 +50,9 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
           playlist: _playlist,
           onRemovalFailed: (error) => _app.platform.toast.show(writeFailureText(l10n, 'delete', error)),
           retries: listRetries(_app),
+          onMoveFailed: (error) => _app.platform.toast.show(writeFailureText(l10n, 'save', error)),
+          onRestoreFailed: (error) => _app.platform.toast.show(writeFailureText(l10n, 'save', error)),
+          language: l10n.locale.languageCode,
         },
         redraw,
       ),
@@ -118,6 +125,23 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
   const { titulo, escalaTitulo } = videosListTitle(_canal, _playlist, l10n);
   const editing = state.editing;
   const carga = state._carga;
+  const reorder = state.canReorder;
+  // The row whose handle is held, and how far it was dragged.
+  const [drag, setDrag] = useState<{ index: number; offset: number } | null>(null);
+  const dragged = useRef<{ index: number; offset: number } | null>(null);
+  const onDrag = (index: number, offset: number | null) => {
+    if (offset !== null) {
+      dragged.current = { index, offset };
+      setDrag(dragged.current);
+      return;
+    }
+    const last = dragged.current;
+    dragged.current = null;
+    setDrag(null);
+    if (!last) return;
+    const to = Math.max(0, Math.min(state._videos.length - 1, index + Math.round(last.offset / ROW_HEIGHT)));
+    if (to !== index) void state.moveTo(index, to);
+  };
 
   const listItem = (index: number) => {
     const video = state._videos[index];
@@ -128,12 +152,23 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
         title={video.title}
         description={video.description}
         thumbnailUrl={defaultThumbnailUrl(video)}
-        playing={index === state._indiceAtivo}
+        playing={state.isMarked(index)}
         onOpen={() => void _abraVideo(index)}
         onDelete={editing ? () => void state._removaVideo(video) : undefined}
-        deleteLabel={l10n.DELETE_LABEL}
         moreLabel={moreOptionsLabel(l10n, video.title)}
         onMore={(button) => rowMenu.open(video, button, moreOptionsLabel(l10n, video.title))}
+        deleteLabel={l10n.DELETE_VIDEO_LABEL.replace('{title}', decodeHtml(video.title ?? ''))}
+        editControls={
+          reorder ? (
+            <ReorderControls
+              isFirst={index === 0}
+              isLast={index === state._videos.length - 1}
+              onMove={(by) => void state.move(index, by)}
+              onDrag={(offset) => onDrag(index, offset)}
+            />
+          ) : undefined
+        }
+        dragStyle={drag?.index === index ? { transform: `translateY(${drag.offset}px)` } : undefined}
       />
     );
   };
@@ -172,11 +207,24 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
         />
       )}
       {_playlist && (
+        <PlaylistTools
+          _app={_app}
+          sort={state.sort}
+          filter={state.filter}
+          onSort={(sort) => state.setSort(sort)}
+          onFilter={(text) => state.setFilter(text)}
+        />
+      )}
+      {editing && !reorder && <p className="playlist-reorder-hint">{l10n.REORDER_HINT}</p>}
+      {_playlist && (
         <PlaylistNotice
           reading={state._leitura}
-          empty={state._videos.length === 0}
+          empty={state._entradas.length === 0}
           onRetry={() => void state.tenteNovamente()}
         />
+      )}
+      {_playlist && state._entradas.length > 0 && state._videos.length === 0 && (
+        <p className="playlist-warn">{l10n.FILTER_NONE.replace('{text}', state.filter.trim())}</p>
       )}
       <VirtualRows
         count={state._videos.length}
@@ -195,6 +243,9 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
         }
       />
       {rowMenu.menu}
+      {_playlist && (
+        <UndoNoticeStack notices={state.undo.notices} onUndo={(id) => void state.undo.undo(id)} />
+      )}
     </main>
   );
 }

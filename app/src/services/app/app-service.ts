@@ -196,15 +196,15 @@ export class AppService {
    * failed, and it rejects, with the flag as it was.
    */
   async adicioneVideo(l10n: LocalizationsUtil, video: YT_API): Promise<void> {
+    let outcome: 'added' | 'present';
     try {
-      await this.servico.adicioneVideo(video);
+      outcome = await this.servico.adicioneVideo(video);
     } catch (error) {
       logger.warn('a video could not be saved in My playlist', error);
       this.platform.toast.show(writeFailureText(l10n, 'save', error));
       throw error;
     }
-    await this.servico.consultePlaylist();
     this.atualizePlaylist = true;
-    this.platform.toast.show(l10n.PLAYLIST_ADD);
+    this.platform.toast.show(outcome === 'added' ? l10n.PLAYLIST_ADD : l10n.PLAYLIST_ALREADY);
   }
 }

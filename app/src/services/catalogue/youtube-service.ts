@@ -6,7 +6,10 @@ import type { Settings } from '../../settings.ts';
 import { CustomCacheManager } from '../response-cache/custom-cache-manager.ts';
 import { ordenaArtistas } from './artist-order.ts';
 import { API, MAX_VIDEO_IDS } from '../data-api/api.ts';
-import { PersonalPlaylist } from '../playlist/personal-playlist.ts';
+import { PersonalPlaylist, type RemovedEntry, type SavedEntry } from '../playlist/personal-playlist.ts';
+import type { Target } from '../playlist/playlist-order.ts';
+import { readWholePlaylist, type ReadOptions } from '../playlist/playlist-reader.ts';
+import { PlaylistSortSetting } from '../playlist/playlist-sort-setting.ts';
 import { artistCatalogueCorvani, artistCatalogueVelura, type ArtistHit } from 'edition';
 import { YoutubeAPI, type CallOptions, type Listing } from '../data-api/youtube-api.ts';
 import { YT_API } from '../data-api/yt-api.ts';
@@ -30,9 +33,14 @@ async function drawable(items: YT_API[] | Promise<YT_API[]>): Promise<YT_API[]> 
 /** Items per request. */
 export const PAGE_SIZE = 30;
 
+/** Entries per request when a playlist is read whole for an import: the most the Data API answers. */
+export const IMPORT_PAGE_SIZE = 50;
+
 export class YoutubeService {
   /** The one Data API client of the app. */
   readonly youtubeAPI: YoutubeAPI;
+  /** Reads playlists whole for an import, 50 entries an answer, with paging states apart from the lists'. */
+  private readonly importAPI: YoutubeAPI;
 
   /**
    * Creates the service and its client with one key drawn from the configured list for the whole run.
@@ -56,14 +64,25 @@ export class YoutubeService {
         CustomCacheManager.getInstance(platform.httpCache).getSingleFile(url, options),
     };
     const source = files ?? cache;
-    this.youtubeAPI = new YoutubeAPI(key, {
-      maxResults: PAGE_SIZE,
-      files:
-        key || settings.gateway
-          ? source
-          : { getSingleFile: () => Promise.reject(new Error('no Data API key is configured')) },
-    });
+    const answers: FileSource =
+      key || settings.gateway
+        ? source
+        : { getSingleFile: () => Promise.reject(new Error('no Data API key is configured')) };
+    this.youtubeAPI = new YoutubeAPI(key, { maxResults: PAGE_SIZE, files: answers });
+    this.importAPI = new YoutubeAPI(key, { maxResults: IMPORT_PAGE_SIZE, files: answers });
     this.playlist = new PersonalPlaylist(platform.sharedStores, platform.persistentStorage);
+    this.ordenacao = new PlaylistSortSetting(platform.sharedStores);
+  }
+
+  /** The sort My playlist was last shown in, kept in app.db. */
+  private readonly ordenacao: PlaylistSortSetting;
+
+  consulteOrdenacao(): Promise<string | null> {
+    return this.ordenacao.read();
+  }
+
+  salveOrdenacao(sort: string): Promise<void> {
+    return this.ordenacao.write(sort);
   }
 
   /** The catalogue of the genre key (case matters), sorted by title; no request is made. */
@@ -119,18 +138,45 @@ export class YoutubeService {
     return this.playlist._initDB();
   }
 
-  /** Saves the video in the personal playlist; saving it again replaces it. */
-  adicioneVideo(video: YT_API): Promise<void> {
+  /** Every entry of a playlist of the video site, in its order, for an import. */
+  leiaPlaylist(playlistId: string, options: ReadOptions = {}): Promise<YT_API[]> {
+    return readWholePlaylist(this.importAPI, playlistId, options);
+  }
+
+  /** Saves the video at the end of the personal playlist; a video saved already stays where it is. */
+  adicioneVideo(video: YT_API): Promise<'added' | 'present'> {
     return this.playlist.adicioneVideo(video);
   }
 
-  removaVideo(video: YT_API): Promise<void> {
+  /** Saves the videos not saved yet at the end, all in one transaction. */
+  adicioneVideos(videos: readonly YT_API[]): Promise<boolean[]> {
+    return this.playlist.adicioneVideos(videos);
+  }
+
+  removaVideo(video: YT_API): Promise<RemovedEntry | null> {
     return this.playlist.removaVideo(video);
   }
 
-  /** Every saved video, in ascending order of video id. */
+  /** Puts a deleted video back where it was. */
+  restaureVideo(removed: RemovedEntry): Promise<void> {
+    return this.playlist.restaureVideo(removed);
+  }
+
+  /** Moves a saved video just before or after another one. */
+  movaVideo(videoId: string, target: Target): Promise<void> {
+    return this.playlist.movaVideo(videoId, target);
+  }
+
+  /** Every saved video, in the user's order. */
   consultePlaylist(): Promise<YT_API[]> {
     return drawable(this.playlist.consultePlaylist());
+  }
+
+  /** Every saved video in the user's order, with the time it was saved. */
+  async consulteEntradas(): Promise<SavedEntry[]> {
+    const entries = await this.playlist.consulteEntradas();
+    await drawable(entries.map((entry) => entry.video));
+    return entries;
   }
 
   /** Called after every change of the playlist, made in this window or another. */

@@ -9,13 +9,16 @@ export interface PagingState {
   page: number;
 }
 
-/** The tokens one page carried. */
+/** The tokens one page carried, and the size it announced. */
 export interface PageTokens {
   nextPageToken: string | null;
   prevPageToken: string | null;
+  totalResults?: number | null;
 }
 
 interface ListingState extends PagingState {
+  /** The listing's size as its last page read announced it; null when none did. */
+  totalResults?: number | null;
   /** Raised by every first page, so answers of an earlier reading of the listing are not applied. */
   generation: number;
 }
@@ -31,6 +34,11 @@ export class PagingStates {
       prevPageToken: state?.prevPageToken ?? null,
       page: state?.page ?? 0,
     };
+  }
+
+  /** The listing's size as the last page read of it announced it, or null. */
+  announcedTotal(listing: Listing): number | null {
+    return this.listings.get(listingKey(listing))?.totalResults ?? null;
   }
 
   /** The reading a request belongs to: a first page starts a new one, a next page continues the current one. */
@@ -68,6 +76,6 @@ export class PagingStates {
   }
 }
 
-function pick({ nextPageToken, prevPageToken }: PageTokens): PageTokens {
-  return { nextPageToken, prevPageToken };
+function pick({ nextPageToken, prevPageToken, totalResults }: PageTokens): PageTokens {
+  return { nextPageToken, prevPageToken, totalResults: totalResults ?? null };
 }

@@ -8,6 +8,8 @@ export interface ReadPage {
   items: YT_API[];
   nextPageToken: string | null;
   prevPageToken: string | null;
+  /** The listing's size as the page announces it (`pageInfo.totalResults`); null when it does not. */
+  totalResults: number | null;
   damaged: string[];
 }
 
@@ -63,5 +65,5 @@ export function readPage(body: unknown, { emptyWithoutTotal }: ReadOptions): Rea
       damaged.push(`item ${i}: ${errorMessage(error)}`);
     }
   }
-  return { items: records, nextPageToken, prevPageToken, damaged };
+  return { items: records, nextPageToken, prevPageToken, totalResults: total ?? null, damaged };
 }

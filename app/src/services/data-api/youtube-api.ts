@@ -66,6 +66,11 @@ export class YoutubeAPI {
     return this.states.of(listing);
   }
 
+  /** The listing's size as the last page read of it announced it (`pageInfo.totalResults`), or null. */
+  announcedTotal(listing: Listing): number | null {
+    return this.states.announcedTotal(listing);
+  }
+
   /** The first page of a search. An answer with an "error" member, or without a total, is an empty list. */
   async search(query: string | null, type?: string | null, options: CallOptions = {}): Promise<YT_API[]> {
     this.query = query;

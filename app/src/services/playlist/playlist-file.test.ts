@@ -55,6 +55,7 @@ describe('the playlist file', () => {
       form: 'export',
       videos: [{ id: A, title: 'One', description: 'Live &amp; loud', thumbnail: 'https://i.test/a.jpg' }],
       unrecognised: 0,
+      foreign: 0,
     });
   });
 
@@ -68,10 +69,11 @@ describe('the playlist file', () => {
       form: 'export',
       videos: [{ id: A, title: null, description: null, thumbnail: null }],
       unrecognised: 4,
+      foreign: 0,
     });
   });
 
-  it('reads a list of ids and watch addresses, one a line, counting the lines that name no video', () => {
+  it('reads a list of ids, watch addresses and playlists, one a line, counting the lines that name nothing', () => {
     const text = [
       `\uFEFF${A}`,
       `https://www.youtube.com/watch?v=${B}&list=PLx`,
@@ -84,12 +86,10 @@ describe('the playlist file', () => {
     ].join('\r\n');
     const contents = readPlaylistFile(bytes(text));
     expect(contents).toMatchObject({ form: 'list', unrecognised: 3 });
-    expect(contents.form !== 'neither' && contents.videos.map((video) => video.id)).toEqual([
-      A,
-      B,
-      videoIdOf('c'),
-      videoIdOf('d'),
-    ]);
+    expect(
+      contents.form !== 'neither' &&
+        contents.videos.map((video) => ('id' in video ? video.id : video.playlistId)),
+    ).toEqual([A, 'PLx', videoIdOf('c'), videoIdOf('d')]);
   });
 
   it.each<[string, Uint8Array]>([

@@ -10,8 +10,10 @@
 //     ]
 //   }
 // Titles and descriptions are kept as the Data API sent them (character references included); a missing one,
-// and a video without a picture, is null. A plain list is UTF-8 text with one watch address or video id a line.
+// and a video without a picture, is null. A plain list is UTF-8 text with one watch address or video id a line,
+// or a playlist of the video site by its address or id.
 import { isVideoId } from '../../util/video-site-ids.ts';
+import { readImportLine, VIDEO_SITE_HOSTS } from './playlist-link.ts';
 import { defaultThumbnailUrl } from '../../ui/thumbnail-url.ts';
 import type { YT_API } from '../data-api/yt-api.ts';
 import { isObject } from '../../util/is-object.ts';
@@ -28,9 +30,26 @@ export interface PlaylistFileVideo {
   thumbnail: string | null;
 }
 
-/** What a file holds: the videos it names, in file order, and how many of its entries name none. */
+/** A playlist of the video site a list names, whose entries are read from the Data API in its place. */
+export interface PlaylistLink {
+  playlistId: string;
+}
+
+/**
+ * What a file holds: the videos and playlists it names, in file order, how many of its entries name neither,
+ * and how many of those are playlist addresses of another site.
+ */
 export type PlaylistFileContents =
-  { form: 'export' | 'list'; videos: PlaylistFileVideo[]; unrecognised: number } | { form: 'neither' };
+  | {
+      form: 'export' | 'list';
+      videos: Array<PlaylistFileVideo | PlaylistLink>;
+      unrecognised: number;
+      foreign: number;
+    }
+  | { form: 'neither' };
+
+export const isPlaylistLink = (entry: PlaylistFileVideo | PlaylistLink): entry is PlaylistLink =>
+  'playlistId' in entry;
 
 /** "velura-playlist-2026-12-20.json", by the phone's own calendar. */
 export function playlistFileName(now: Date): string {
@@ -82,7 +101,7 @@ function readExport(json: Record<string, unknown>): PlaylistFileContents {
       thumbnail: textOrNull(fields.thumbnail),
     });
   }
-  return { form: 'export', videos, unrecognised };
+  return { form: 'export', videos, unrecognised, foreign: 0 };
 }
 
 /** The video id a line names: the id itself, or a watch, short, embed or live address of the video site. */
@@ -107,25 +126,37 @@ export function videoIdOfLine(line: string): string | undefined {
   return isVideoId(candidate) ? candidate : undefined;
 }
 
-function readList(text: string): PlaylistFileContents {
-  const videos: PlaylistFileVideo[] = [];
+/** A text of one video or playlist a line, as a file holds it or as it is pasted. */
+export function readList(text: string, hosts: readonly string[] = VIDEO_SITE_HOSTS): PlaylistFileContents {
+  const videos: Array<PlaylistFileVideo | PlaylistLink> = [];
   let unrecognised = 0;
+  let foreign = 0;
   for (const raw of text.split(/\r\n|\r|\n/)) {
     const line = raw.trim();
     if (line === '') continue;
-    const id = videoIdOfLine(line);
-    if (id) videos.push({ id, title: null, description: null, thumbnail: null });
-    else unrecognised++;
+    const meaning = readImportLine(line, hosts);
+    if (meaning.kind === 'video')
+      videos.push({ id: meaning.id, title: null, description: null, thumbnail: null });
+    else if (meaning.kind === 'playlist') videos.push({ playlistId: meaning.id });
+    else {
+      unrecognised++;
+      if (meaning.kind === 'foreign') foreign++;
+    }
   }
   // A text without a single video in it is some other file, not a list with nothing recognised.
-  return videos.length > 0 ? { form: 'list', videos, unrecognised } : { form: 'neither' };
+  return videos.length > 0 || foreign > 0
+    ? { form: 'list', videos, unrecognised, foreign }
+    : { form: 'neither' };
 }
 
 /**
  * Reads an export or a plain list; anything else (a damaged or foreign file, an empty one, bytes that are not
  * UTF-8) is neither.
  */
-export function readPlaylistFile(bytes: Uint8Array): PlaylistFileContents {
+export function readPlaylistFile(
+  bytes: Uint8Array,
+  hosts: readonly string[] = VIDEO_SITE_HOSTS,
+): PlaylistFileContents {
   if (bytes.byteLength === 0 || bytes.byteLength > MAX_PLAYLIST_FILE_BYTES) return { form: 'neither' };
   let text: string;
   try {
@@ -144,5 +175,5 @@ export function readPlaylistFile(bytes: Uint8Array): PlaylistFileContents {
     const fields = isObject(json) ? json : {};
     return fields.format === PLAYLIST_FILE_FORMAT ? readExport(fields) : { form: 'neither' };
   }
-  return readList(text);
+  return readList(text, hosts);
 }

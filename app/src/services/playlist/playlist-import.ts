@@ -1,22 +1,44 @@
-// Adds the videos a playlist file names to My playlist: only those not saved yet, never changing or removing
-// a saved one. Titles missing from the file come from the Data API before anything is saved, so that a file
-// that cannot be completed changes nothing.
+// Adds the videos a playlist file, a pasted text or a playlist of the video site names to My playlist: only
+// those not saved yet, at the end, in the order named, never changing or removing a saved one. Playlists are
+// read whole and titles missing from a file come from the Data API before anything is saved, and everything is
+// saved in one transaction, so that an import that fails or is stopped changes nothing.
+import { SharedStoreError } from '../../platform/storage/shared-text-store.ts';
 import { YT_API } from '../data-api/yt-api.ts';
-import { readPlaylistFile, type PlaylistFileVideo } from './playlist-file.ts';
+import {
+  isPlaylistLink,
+  readList,
+  readPlaylistFile,
+  type PlaylistFileContents,
+  type PlaylistFileVideo,
+} from './playlist-file.ts';
+import type { ReadOptions } from './playlist-reader.ts';
 
 export interface ImportReport {
   added: number;
-  /** Videos the playlist held already, and repeats within the file. */
+  /** Videos the playlist held already, and repeats within what was imported. */
   present: number;
-  /** Entries that name no video, and ids the Data API does not know. */
+  /** Entries that name no video, ids the Data API does not know, and deleted or private videos of a playlist. */
   unrecognised: number;
 }
 
-/** The playlist path every save takes, and the Data API's `videos` list. */
+/** The playlist path every save takes, the Data API's `videos` list and its playlists. */
 export interface PlaylistImportHost {
   consultePlaylist(): Promise<YT_API[]>;
-  adicioneVideo(video: YT_API): Promise<void>;
-  consulteVideos(ids: readonly string[]): Promise<YT_API[]>;
+  /** Saves in one transaction, or nothing; answers per video whether it was added. */
+  adicioneVideos(videos: readonly YT_API[]): Promise<boolean[]>;
+  consulteVideos(ids: readonly string[], options?: { signal?: AbortSignal }): Promise<YT_API[]>;
+  leiaPlaylist(playlistId: string, options?: ReadOptions): Promise<YT_API[]>;
+}
+
+/** How far the reading of playlists has come: entries read, of how many announced. */
+export interface ImportProgress {
+  read: number;
+  total: number;
+}
+
+export interface ImportOptions {
+  signal?: AbortSignal;
+  onProgress?: (progress: ImportProgress) => void;
 }
 
 /** The file is neither an export nor a list of videos; nothing was changed. */
@@ -24,19 +46,22 @@ export class NotAPlaylistFileError extends Error {
   override name = 'NotAPlaylistFileError';
 }
 
+/** The text names only playlists of other sites; nothing was changed. */
+export class ForeignPlaylistError extends Error {
+  override name = 'ForeignPlaylistError';
+}
+
 /** The titles could not be had from the Data API; nothing was changed. */
 export class TitleLookupError extends Error {
   override name = 'TitleLookupError';
 }
 
-/** A save failed part way; the videos saved before it stay, and the report says how many. */
+/** The save was refused; nothing was changed. */
 export class ImportSaveError extends Error {
   override name = 'ImportSaveError';
-  constructor(
-    readonly report: ImportReport,
-    cause: unknown,
-  ) {
-    super(`the import stopped after ${report.added} video(s): ${String(cause)}`, { cause });
+  /** The device refused the bytes: its storage is full. */
+  get storageFull(): boolean {
+    return this.cause instanceof SharedStoreError && this.cause.reason === 'storage-full';
   }
 }
 
@@ -56,49 +81,114 @@ function recordOf(video: PlaylistFileVideo): YT_API {
   });
 }
 
+/** The site lists deleted and private videos of a playlist without a picture of any size. */
+const isUnavailable = (video: YT_API) =>
+  video.kind !== 'video' ||
+  (video.thumbnails.default === null && video.thumbnails.medium === null && video.thumbnails.high === null);
+
 /**
  * @example const report = await importPlaylist(new Uint8Array(await file.arrayBuffer()), app.servico);
  */
-export async function importPlaylist(bytes: Uint8Array, host: PlaylistImportHost): Promise<ImportReport> {
-  const contents = readPlaylistFile(bytes);
+export function importPlaylist(
+  bytes: Uint8Array,
+  host: PlaylistImportHost,
+  hosts?: readonly string[],
+  options: ImportOptions = {},
+): Promise<ImportReport> {
+  return importContents(readPlaylistFile(bytes, hosts), host, options);
+}
+
+/** The import of a pasted address, id, or list of them. */
+export function importText(
+  text: string,
+  host: PlaylistImportHost,
+  hosts?: readonly string[],
+  options: ImportOptions = {},
+): Promise<ImportReport> {
+  return importContents(readList(text, hosts), host, options);
+}
+
+async function importContents(
+  contents: PlaylistFileContents,
+  host: PlaylistImportHost,
+  { signal, onProgress }: ImportOptions,
+): Promise<ImportReport> {
   if (contents.form === 'neither')
     throw new NotAPlaylistFileError('the file is neither a playlist export nor a list of videos');
+  if (contents.videos.length === 0 && contents.foreign > 0)
+    throw new ForeignPlaylistError('only playlists of the video site can be imported');
   const report: ImportReport = { added: 0, present: 0, unrecognised: contents.unrecognised };
 
+  // Playlists are read first, one after another, with the count of all their entries.
+  const read = new Map<string, YT_API[]>();
+  const links = [...new Set(contents.videos.filter(isPlaylistLink).map((link) => link.playlistId))];
+  let done = 0;
+  let announced = 0;
+  for (const playlistId of links) {
+    let total = 0;
+    const items = await host.leiaPlaylist(playlistId, {
+      signal,
+      onPage: (count, size) => {
+        total = Math.max(size ?? count, count);
+        onProgress?.({ read: done + count, total: announced + total });
+      },
+    });
+    done += items.length;
+    announced += Math.max(total, items.length);
+    read.set(playlistId, items);
+  }
+  signal?.throwIfAborted();
+
   const saved = new Set((await host.consultePlaylist()).map((video) => video.id));
-  const wanted: PlaylistFileVideo[] = [];
-  for (const video of contents.videos) {
-    if (saved.has(video.id)) report.present++;
+  const wanted: Array<PlaylistFileVideo | YT_API> = [];
+  const take = (id: string, entry: PlaylistFileVideo | YT_API) => {
+    if (saved.has(id)) report.present++;
     else {
-      saved.add(video.id);
-      wanted.push(video);
+      saved.add(id);
+      wanted.push(entry);
     }
+  };
+  for (const entry of contents.videos) {
+    if (!isPlaylistLink(entry)) take(entry.id, entry);
+    else
+      for (const item of read.get(entry.playlistId) ?? [])
+        if (isUnavailable(item)) report.unrecognised++;
+        else take(item.id!, item);
   }
 
-  const untitled = wanted.filter((video) => !video.title?.trim()).map((video) => video.id);
+  const untitled = wanted.flatMap((entry) =>
+    entry instanceof YT_API || entry.title?.trim() ? [] : [entry.id],
+  );
   let looked: Map<string, YT_API>;
   try {
     looked = new Map(
-      untitled.length === 0 ? [] : (await host.consulteVideos(untitled)).map((video) => [video.id!, video]),
+      untitled.length === 0
+        ? []
+        : (await host.consulteVideos(untitled, { signal })).map((video) => [video.id!, video]),
     );
   } catch (error) {
+    if (signal?.aborted) throw signal.reason;
     throw new TitleLookupError(`the titles could not be fetched: ${String(error)}`, { cause: error });
   }
 
   const records: YT_API[] = [];
-  for (const video of wanted) {
-    const record = video.title?.trim() ? recordOf(video) : looked.get(video.id);
+  for (const entry of wanted) {
+    const record =
+      entry instanceof YT_API ? entry : entry.title?.trim() ? recordOf(entry) : looked.get(entry.id);
     if (record) records.push(record);
     else report.unrecognised++;
   }
+  signal?.throwIfAborted();
+  if (records.length === 0) return report;
 
-  for (const record of records) {
-    try {
-      await host.adicioneVideo(record);
-    } catch (error) {
-      throw new ImportSaveError({ ...report }, error);
-    }
-    report.added++;
+  let added: boolean[];
+  try {
+    added = await host.adicioneVideos(records);
+  } catch (error) {
+    throw new ImportSaveError(`the import was not saved: ${String(error)}`, { cause: error });
   }
+  for (const was of added)
+    if (was) report.added++;
+    else report.present++;
   return report;
 }

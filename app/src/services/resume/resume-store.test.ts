@@ -13,14 +13,24 @@ import {
 /** One app.db for several windows, as the shared store gives it: every window sees every commit. */
 function sharedStore() {
   const records = new Map<string, unknown>();
+  let revision = 0;
+  const sorted = (): StoredEntry[] =>
+    [...records].sort(([a], [b]) => (a < b ? -1 : 1)).map(([key, value]) => ({ key, value }));
   const store: SharedTextStore = {
     path: '/documents/app.db',
     get: async (key) => records.get(key) ?? null,
     put: async (key, value) => void records.set(key, value),
     delete: async (key) => void records.delete(key),
     keep: async (key, value) => records.get(key) ?? (records.set(key, value), value),
-    entries: async (): Promise<StoredEntry[]> =>
-      [...records].sort(([a], [b]) => (a < b ? -1 : 1)).map(([key, value]) => ({ key, value })),
+    entries: async (): Promise<StoredEntry[]> => sorted(),
+    snapshot: async () => ({ revision: String(revision), entries: sorted() }),
+    write: async (changes) => {
+      for (const { key, value } of changes) {
+        if (value === null) records.delete(key);
+        else records.set(key, value);
+      }
+      revision++;
+    },
     onChange: () => () => undefined,
   };
   return { store, records };
