@@ -9,4 +9,5 @@ export {
   type PolicyForm,
   type PolicySources,
 } from './content-security-policy.ts';
+export { artistCatalogueOf } from './edition-catalogue.ts';
 export { dataApiAllowlist, editionGenre, searchPhrase } from './edition-search.ts';

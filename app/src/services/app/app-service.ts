@@ -16,7 +16,7 @@ import { writeFailureText } from '../playlist/write-failure-text.ts';
 import { OwnedTimers } from '../../util/owned-timers.ts';
 import { Notifier, type Unsubscribe } from '../../util/notifier.ts';
 import { ignoreFailure, logger } from '../../util/logger.ts';
-import { editionGenre, searchPhrase } from 'edition';
+import { editionGenre, searchPhrase } from 'edition/edition-search';
 import { v1 as uuidv1 } from 'uuid';
 import { documentPath } from '../../platform/storage/databases.ts';
 import { APP_DB } from './install-identity.ts';

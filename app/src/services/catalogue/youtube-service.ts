@@ -10,15 +10,10 @@ import { PersonalPlaylist, type RemovedEntry, type SavedEntry } from '../playlis
 import type { Target } from '../playlist/playlist-order.ts';
 import { readWholePlaylist, type ReadOptions } from '../playlist/playlist-reader.ts';
 import { PlaylistSortSetting } from '../playlist/playlist-sort-setting.ts';
-import { artistCatalogueCorvani, artistCatalogueVelura, type ArtistHit } from 'edition';
+import { artistCatalogueOf } from 'edition/edition-catalogue';
 import { YoutubeAPI, type CallOptions, type Listing } from '../data-api/youtube-api.ts';
 import { YT_API } from '../data-api/yt-api.ts';
 import { prepareHtmlDecoding } from '../../util/html-references.ts';
-
-const CATALOGUES: Record<string, readonly ArtistHit[]> = {
-  velura: artistCatalogueVelura,
-  corvani: artistCatalogueCorvani,
-};
 
 /**
  * Screens decode the texts' character references as they draw them, at once: a list is handed over only
@@ -87,8 +82,9 @@ export class YoutubeService {
 
   /** The catalogue of the genre key (case matters), sorted by title; no request is made. */
   async consulteListaArtistas(genero: string): Promise<YT_API[]> {
-    if (!Object.hasOwn(CATALOGUES, genero)) throw new Error(`there is no artist catalogue for "${genero}"`);
-    return drawable(ordenaArtistas(CATALOGUES[genero]!.map((hit) => new YT_API(hit))));
+    const catalogue = artistCatalogueOf(genero);
+    if (!catalogue) throw new Error(`there is no artist catalogue for "${genero}"`);
+    return drawable(ordenaArtistas((await catalogue).map((hit) => new YT_API(hit))));
   }
 
   /** One page of the playlists found for the text: the first, or (`proxima`) the one after the last read. */
