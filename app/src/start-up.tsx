@@ -1,6 +1,6 @@
 // Start-up, in order: portrait lock, language tables, the application service, the UI, a touch of the
 // media notification. A failed step stops the sequence: nothing is drawn. Once the first frame is painted,
-// idle time registers the service worker and loads the player's chunk.
+// idle time registers the service worker and loads the player's chunk and views.
 import { createRoot } from 'react-dom/client';
 import { AppWidget } from './app-widget.tsx';
 import { createBrowserPlatform } from './platform/create-platform.ts';
@@ -37,6 +37,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
       void device.registerServiceWorker();
       // Tried again on the first tap on a row.
       ignoreFailure(loadPlayerWidget(), "loading the player's chunk ahead of its use");
+      ignoreFailure(platform.playerViews.prepare(), "loading the player's views ahead of their use");
     });
   };
   createRoot(container).render(

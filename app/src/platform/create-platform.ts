@@ -5,9 +5,8 @@ import { createWebDevice } from './device/web-device.ts';
 import { createDocumentDatabases } from './storage/databases.ts';
 import { createSharedTextStores } from './storage/shared-text-stores.ts';
 import { webCoordination } from './storage/web-coordination.ts';
-import { createIframePlayerViews } from './player-views/iframe-player-view.ts';
 import { createMediaSessionNotification } from './media-notification/media-session-notification.ts';
-import { createSamplePlayerViews } from './player-views/sample-player-view.ts';
+import { createLazyPlayerViews, type LazyPlayerViews } from './player-views/lazy-player-views.ts';
 import { createPageLifecycle } from './lifecycle/page-lifecycle.ts';
 import { createBrowserConnectivity } from './network/connectivity.ts';
 import { createWebPersistentStorage } from './storage/persistent-storage.ts';
@@ -34,6 +33,7 @@ import type { Settings } from '../settings.ts';
 
 export interface BrowserPlatform extends Platform {
   toast: ScreenToast;
+  playerViews: LazyPlayerViews;
 }
 
 /** The platform's own words, read when they are shown: the language is resolved after the platform is made. */
@@ -83,10 +83,18 @@ export function createBrowserPlatform(settings: Settings, texts: () => PlatformT
     ),
     persistentStorage: createWebPersistentStorage(),
     fileExport: createWebFileExport(),
-    playerViews:
+    // Only the build's own kind of view is ever loaded.
+    playerViews: createLazyPlayerViews(
       settings.playerKind === 'sample'
-        ? createSamplePlayerViews(settings.sampleApiUrl)
-        : createIframePlayerViews(new URL('iframe_api', settings.videoSiteHost).href),
+        ? async () =>
+            (await import('./player-views/sample-player-view.ts')).createSamplePlayerViews(
+              settings.sampleApiUrl,
+            )
+        : async () =>
+            (await import('./player-views/iframe-player-view.ts')).createIframePlayerViews(
+              new URL('iframe_api', settings.videoSiteHost).href,
+            ),
+    ),
     ...(settings.sampleMode
       ? {
           shareSheet: createSampleShareSheet(launches, webShare),
