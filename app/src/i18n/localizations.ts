@@ -145,6 +145,9 @@ export class LocalizationsUtil {
   get EXPORT_FAILED(): string {
     return this.text('EXPORT_FAILED');
   }
+  get IMPORT_UNAVAILABLE(): string {
+    return this.text('IMPORT_UNAVAILABLE');
+  }
 
   // What became of a save or a delete, the playlist's own states, and a new version of the app.
   get SAVE_FAILED_FULL(): string {

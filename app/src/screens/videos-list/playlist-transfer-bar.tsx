@@ -1,12 +1,17 @@
-// My playlist's bar in edit mode: Export and Import, and the line that says what the last one did.
+// My playlist's bar in edit mode: Export and Import, and the line that says what the last one did. The bar
+// draws at once; the tools behind its buttons load as it opens.
 import { mdiExport, mdiImport } from '@mdi/js';
-import { useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { AppService } from '../../services/app/app-service.ts';
-import { videoSiteHosts } from '../../services/playlist/playlist-link.ts';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { Icon } from '../../ui/icon.tsx';
-import { PlaylistImportDialog } from './playlist-import-dialog.tsx';
-import { PlaylistTransfer, type TransferOutcome } from './playlist-transfer.ts';
+import { logger } from '../../util/logger.ts';
+import {
+  loadedPlaylistTransferTools,
+  loadPlaylistTransferTools,
+  type PlaylistTransferTools,
+} from './load-playlist-transfer-tools.ts';
+import type { TransferOutcome } from './playlist-transfer.ts';
 
 export interface PlaylistTransferBarProps {
   _app: AppService;
@@ -14,19 +19,39 @@ export interface PlaylistTransferBarProps {
   onChanged: () => void;
 }
 
+function transferOf(_app: AppService, tools: PlaylistTransferTools) {
+  const hosts = tools.videoSiteHosts(_app.servico.settings.videoSiteHost);
+  return new tools.PlaylistTransfer(_app.servico, _app.platform.fileExport, hosts);
+}
+
 export function PlaylistTransferBar({ _app, onChanged }: PlaylistTransferBarProps) {
   const l10n = useLocalizations();
-  const [transfer] = useState(
-    () =>
-      new PlaylistTransfer(
-        _app.servico,
-        _app.platform.fileExport,
-        videoSiteHosts(_app.servico.settings.videoSiteHost),
-      ),
-  );
+  const [tools, setTools] = useState(loadedPlaylistTransferTools);
+  const transfer = useMemo(() => tools && transferOf(_app, tools), [_app, tools]);
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
   const [importing, setImporting] = useState(false);
+
+  /** The tools, loading them when they are not yet; undefined, said in the bar, when they cannot be. */
+  const withTools = async (failure: string): Promise<PlaylistTransferTools | undefined> => {
+    try {
+      const loaded = await loadPlaylistTransferTools();
+      setTools(loaded);
+      return loaded;
+    } catch (error) {
+      logger.warn("My playlist's export and import could not be loaded", error);
+      setMessage(failure);
+      return undefined;
+    }
+  };
+
+  useEffect(() => {
+    if (tools) return;
+    loadPlaylistTransferTools().then(setTools, (error: unknown) =>
+      // Said when a button is tapped, which tries again.
+      logger.warn("My playlist's export and import could not be loaded ahead of their use", error),
+    );
+  }, [tools]);
 
   const said = (outcome: TransferOutcome) => {
     setMessage(outcome.message);
@@ -37,10 +62,16 @@ export function PlaylistTransferBar({ _app, onChanged }: PlaylistTransferBarProp
     setBusy(true);
     setMessage('');
     try {
-      said(await transfer.exportPlaylist(l10n));
+      const loaded = tools ?? (await withTools(l10n.EXPORT_FAILED));
+      if (loaded) said(await (transfer ?? transferOf(_app, loaded)).exportPlaylist(l10n));
     } finally {
       setBusy(false);
     }
+  };
+
+  const openImport = async () => {
+    setMessage('');
+    if (tools || (await withTools(l10n.IMPORT_UNAVAILABLE))) setImporting(true);
   };
 
   return (
@@ -60,10 +91,7 @@ export function PlaylistTransferBar({ _app, onChanged }: PlaylistTransferBarProp
           className="playlist-transfer-button"
           disabled={busy}
           aria-haspopup="dialog"
-          onClick={() => {
-            setMessage('');
-            setImporting(true);
-          }}
+          onClick={() => void openImport()}
         >
           <Icon path={mdiImport} size={18} />
           <span>{l10n.IMPORT_TEXT}</span>
@@ -72,8 +100,8 @@ export function PlaylistTransferBar({ _app, onChanged }: PlaylistTransferBarProp
       <p className="playlist-transfer-report" role="status">
         {message}
       </p>
-      {importing && (
-        <PlaylistImportDialog
+      {importing && tools && transfer && (
+        <tools.PlaylistImportDialog
           _app={_app}
           transfer={transfer}
           onDone={(outcome) => {

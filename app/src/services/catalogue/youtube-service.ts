@@ -8,7 +8,7 @@ import { ordenaArtistas } from './artist-order.ts';
 import { API, MAX_VIDEO_IDS } from '../data-api/api.ts';
 import { PersonalPlaylist, type RemovedEntry, type SavedEntry } from '../playlist/personal-playlist.ts';
 import type { Target } from '../playlist/playlist-order.ts';
-import { readWholePlaylist, type ReadOptions } from '../playlist/playlist-reader.ts';
+import type { ReadOptions } from '../playlist/playlist-reader.ts';
 import { PlaylistSortSetting } from '../playlist/playlist-sort-setting.ts';
 import { artistCatalogueOf } from 'edition/edition-catalogue';
 import { YoutubeAPI, type CallOptions, type Listing } from '../data-api/youtube-api.ts';
@@ -134,8 +134,9 @@ export class YoutubeService {
     return this.playlist._initDB();
   }
 
-  /** Every entry of a playlist of the video site, in its order, for an import. */
-  leiaPlaylist(playlistId: string, options: ReadOptions = {}): Promise<YT_API[]> {
+  /** Every entry of a playlist of the video site, in its order, for an import (whose chunk holds the reader). */
+  async leiaPlaylist(playlistId: string, options: ReadOptions = {}): Promise<YT_API[]> {
+    const { readWholePlaylist } = await import('../playlist/playlist-reader.ts');
     return readWholePlaylist(this.importAPI, playlistId, options);
   }
 
