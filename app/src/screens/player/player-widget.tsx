@@ -42,6 +42,7 @@ import { SleepTimerControl } from './sleep-timer-control.tsx';
 import { useQueueRowMenu } from '../common/queue-row-menu.tsx';
 import { ProgressWidget } from './progress-widget.tsx';
 import './player.css';
+import type { ResumeProgress } from '../../services/resume/resume-store.ts';
 import { ignoreFailure } from '../../util/logger.ts';
 
 export interface PlayerWidgetProps {
@@ -84,24 +85,27 @@ export function PlayerWidget({ _app, lista, index = 0, queue: sessionQueue, star
         },
         emitPlayerAtivo: (active) => _app.emitter.emit('playerAtivo', active),
         artworkOf: (video) => pictureAddress(defaultThumbnailUrl(video), pictureSources),
-        progress: (report, urgency) =>
-          _app.retomada.report(
-            {
-              revision: report.queue.revision,
-              videos: () =>
-                report.queue.items.map(({ video }) => ({
-                  id: video.id ?? '',
-                  title: video.title,
-                  thumbnail: defaultThumbnailUrl(video) ?? null,
-                })),
-              index: report.queue._indice,
-              position: report.position,
-              mode: report.queue._modo ?? null,
-              playing: report.playing,
-              finished: report.finished,
-            },
-            urgency,
-          ),
+        progress: (report, urgency) => {
+          // Read now: the queue and the second may have moved on by the time the resume store is loaded.
+          const progress: ResumeProgress = {
+            revision: report.queue.revision,
+            videos: () =>
+              report.queue.items.map(({ video }) => ({
+                id: video.id ?? '',
+                title: video.title,
+                thumbnail: defaultThumbnailUrl(video) ?? null,
+              })),
+            index: report.queue._indice,
+            position: report.position,
+            mode: report.queue._modo ?? null,
+            playing: report.playing,
+            finished: report.finished,
+          };
+          ignoreFailure(
+            _app.retomada().then((resume) => resume.report(progress, urgency)),
+            'keeping the place in the queue',
+          );
+        },
       },
       startAt,
     );

@@ -21,7 +21,14 @@ export function ResumeBar({ _app, onContinue }: ResumeBarProps) {
   const [offer, setOffer] = useState<ResumeOffer | undefined>(undefined);
   useEffect(() => {
     let shown = true;
-    void _app.retomada.latest().then((found) => shown && setOffer(found));
+    _app
+      .retomada()
+      .then((resume) => resume.latest())
+      .then(
+        (found) => shown && setOffer(found),
+        // No offer is shown: the user meets nothing missing, and the next start asks again.
+        (error: unknown) => logger.warn('where the user left off could not be loaded', error),
+      );
     // A player opened in any way makes the offer old news.
     const stop = _app.emitter.on('playerAtivo', (event) => event.data && setOffer(undefined));
     return () => {
@@ -54,7 +61,10 @@ export function ResumeBar({ _app, onContinue }: ResumeBarProps) {
         className="resume-bar-dismiss"
         onClick={() => {
           setOffer(undefined);
-          ignoreFailure(_app.retomada.forget(offer), 'forgetting the place in the queue');
+          ignoreFailure(
+            _app.retomada().then((resume) => resume.forget(offer)),
+            'forgetting the place in the queue',
+          );
         }}
       >
         {l10n.DISMISS_TEXT}

@@ -10,7 +10,7 @@ import { TabNavigator } from './tab-navigator.tsx';
 import { tabItems, type TabItem } from './tab-item.ts';
 import { TabsWidgetState } from './tabs-widget-state.ts';
 import { ResumeBar, logResumeFailure } from './resume-bar.tsx';
-import { resumeItem, type ResumeOffer } from '../../services/resume/resume-record.ts';
+import type { ResumeOffer } from '../../services/resume/resume-record.ts';
 import { loadPlayerModule } from '../player/load-player-widget.ts';
 
 /** The banner sits under the app bar while no player is open. */
@@ -54,9 +54,12 @@ export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
 
   // Continue: the player on the saved queue, in the tab shown, cued at the saved second and paused.
   const continueFrom = async (offer: ResumeOffer) => {
-    let player;
+    let player, resumeItem;
     try {
-      player = await loadPlayerModule();
+      [player, { resumeItem }] = await Promise.all([
+        loadPlayerModule(),
+        import('../../services/resume/resume-record.ts'),
+      ]);
     } catch (error) {
       return logResumeFailure(error);
     }

@@ -20,7 +20,7 @@ import { editionGenre, searchPhrase } from 'edition/edition-search';
 import { v1 as uuidv1 } from 'uuid';
 import { documentPath } from '../../platform/storage/databases.ts';
 import { APP_DB } from './install-identity.ts';
-import { ResumeStore } from '../resume/resume-store.ts';
+import type { ResumeStore } from '../resume/resume-store.ts';
 
 export class AppService {
   static _instance: AppService | undefined;
@@ -70,7 +70,7 @@ export class AppService {
   duracaoSessao: number | undefined;
   /** The usage heartbeat, the interstitial timer and the deferred ad set-up. */
   readonly timers = new OwnedTimers();
-  private _retomada: ResumeStore | undefined;
+  private _retomada: Promise<ResumeStore> | undefined;
   private _banner: ReactNode = null;
   private readonly bannerChanges = new Notifier('a banner listener');
 
@@ -88,9 +88,18 @@ export class AppService {
     if (AppService._instance === this) AppService._instance = undefined;
   }
 
-  /** Where the user left off, in app.db; this window writes under an id of its own. */
-  get retomada(): ResumeStore {
-    this._retomada ??= new ResumeStore(this.platform.sharedStores.open(documentPath(APP_DB)), uuidv1());
+  /**
+   * Where the user left off, in app.db; this window writes under an id of its own. Its code is a chunk of its
+   * own, loaded at the first use after start-up; a failed load is tried again by the next use.
+   */
+  retomada(): Promise<ResumeStore> {
+    this._retomada ??= import('../resume/resume-store.ts').then(
+      ({ ResumeStore }) => new ResumeStore(this.platform.sharedStores.open(documentPath(APP_DB)), uuidv1()),
+      (error: unknown) => {
+        this._retomada = undefined;
+        throw error;
+      },
+    );
     return this._retomada;
   }
 
