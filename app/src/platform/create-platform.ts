@@ -20,7 +20,7 @@ import {
 } from './launchers/sample-launchers.ts';
 import { createSamplePushService } from './push/sample-push-service.ts';
 import { ScreenToast } from './toast/screen-toast.ts';
-import { createInterstitialOverlay } from './ads/house-ads/interstitial-overlay.tsx';
+import { lazyInterstitialOverlay } from './ads/house-ads/lazy-interstitial-overlay.ts';
 import { createHistoryBack } from './system-back/history-back.ts';
 import {
   createWebAddressOpener,
@@ -70,7 +70,7 @@ export function createBrowserPlatform(settings: Settings, texts: () => PlatformT
     adNetwork: createHouseAdNetwork({
       serverUrl: settings.adServerUrl,
       lifecycle,
-      present: createInterstitialOverlay(document, systemBack, adTexts),
+      presenter: lazyInterstitialOverlay(document, systemBack, adTexts),
       texts: adTexts,
     }),
     pushService: settings.pushServiceUrl

@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 import { ENGLISH_AD_TEXTS, type AdNetwork, type AdTexts } from '../ad-network.ts';
 import { requestCreative, type HouseAdKind } from './house-ad-creative.ts';
-import { createInterstitialOverlay } from './interstitial-overlay.tsx';
+import { lazyInterstitialOverlay } from './lazy-interstitial-overlay.ts';
 import { createLeaveWatch, type LeaveWatch } from './leave-watch.ts';
 import type { Lifecycle } from '../../lifecycle/lifecycle.ts';
 import { HouseBannerView } from './house-banner-view.tsx';
@@ -14,7 +14,7 @@ export interface HouseAdNetworkOptions {
   serverUrl: string;
   lifecycle: Lifecycle;
   fetch?: typeof fetch;
-  present?: PresentInterstitial;
+  presenter?: () => Promise<PresentInterstitial>;
   leaveWatch?: LeaveWatch;
   bannerRefreshMs?: number;
   /** Read when an ad is drawn: the language is known only after the platform is made. */
@@ -47,7 +47,7 @@ export function createHouseAdNetwork(options: HouseAdNetworkOptions): AdNetwork 
         request: request('interstitial', unitId),
         listener,
         leaveWatch,
-        present: options.present ?? createInterstitialOverlay(document, undefined, options.texts),
+        presenter: options.presenter ?? lazyInterstitialOverlay(document, undefined, options.texts),
       });
     },
   } satisfies AdNetwork;

@@ -38,7 +38,7 @@ function setUp(request: () => Promise<HouseAdCreative>) {
   const ad = new HouseInterstitial({
     request,
     listener: (event) => events.push(event),
-    present: (_creative, given) => {
+    presenter: async () => (_creative, given) => {
       handlers = given;
     },
     leaveWatch: createLeaveWatch(page.lifecycle),

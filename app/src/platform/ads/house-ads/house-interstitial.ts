@@ -15,7 +15,8 @@ export type PresentInterstitial = (creative: HouseAdCreative, handlers: Intersti
 export interface HouseInterstitialOptions {
   request: () => Promise<HouseAdCreative>;
   listener: AdListener;
-  present: PresentInterstitial;
+  /** What draws the ad, loaded with the ad itself: only an ad about to show needs it. */
+  presenter: () => Promise<PresentInterstitial>;
   leaveWatch: LeaveWatch;
 }
 
@@ -24,6 +25,7 @@ type State = 'new' | 'loading' | 'loaded' | 'failed' | 'shown';
 export class HouseInterstitial implements InterstitialAd {
   private state: State = 'new';
   private creative: HouseAdCreative | undefined;
+  private present: PresentInterstitial | undefined;
 
   constructor(private readonly options: HouseInterstitialOptions) {}
 
@@ -32,7 +34,7 @@ export class HouseInterstitial implements InterstitialAd {
     if (this.state !== 'new') return;
     this.state = 'loading';
     try {
-      this.creative = await this.options.request();
+      [this.creative, this.present] = await Promise.all([this.options.request(), this.options.presenter()]);
       this.state = 'loaded';
     } catch (error) {
       logger.warn('the interstitial did not load', error);
@@ -46,10 +48,12 @@ export class HouseInterstitial implements InterstitialAd {
   }
 
   async show(): Promise<void> {
-    if (this.state !== 'loaded' || !this.creative) throw new Error('the interstitial is not loaded');
+    if (this.state !== 'loaded' || !this.creative || !this.present) {
+      throw new Error('the interstitial is not loaded');
+    }
     this.state = 'shown';
     const { listener, leaveWatch } = this.options;
-    this.options.present(this.creative, {
+    this.present(this.creative, {
       onTap: () => {
         listener('clicked');
         leaveWatch.arm({ onLeft: () => listener('leftApplication'), onBack: () => undefined });
