@@ -88,12 +88,19 @@ test.describe('without the script', () => {
     await page.goto(sampleApi.url + '/');
     const cells = await cellsOnScreen(page);
     expect(cells.length).toBe(18);
-    expect(cells.slice(0, 3).map((cell) => cell.title)).toEqual(['amara vey', 'Aurelio Sands', 'Bastian Coral']);
+    expect(cells.slice(0, 3).map((cell) => cell.title)).toEqual([
+      'amara vey',
+      'Aurelio Sands',
+      'Bastian Coral',
+    ]);
     expect(cells.every((cell) => cell.box.width === 120 && cell.box.height === 120)).toBe(true);
     await expect(page.locator('img.artist-cell-picture').first()).toHaveJSProperty('complete', true);
-    expect(await page.locator('img.artist-cell-picture').first().evaluate((img) => img.currentSrc)).toMatch(
-      /-120\.webp$/,
-    );
+    expect(
+      await page
+        .locator('img.artist-cell-picture')
+        .first()
+        .evaluate((img) => (img as HTMLImageElement).currentSrc),
+    ).toMatch(/-120\.webp$/);
     await expect(page.getByRole('navigation').locator('button')).toHaveCount(4);
     // No title, no control's name, no language: they come with the app, in the user's.
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('');

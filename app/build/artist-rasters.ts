@@ -8,8 +8,10 @@ import sharp from 'sharp';
 import type { Plugin } from 'vite';
 
 const DRAWING = /^(UC[\w-]{22})\.svg$/;
-/** Gradients and large letters: at this quality the pictures look as the drawings do. */
-const WEBP_QUALITY = 80;
+/** Gradients and large letters: at this quality the pictures look as the drawings do, at about 700 bytes. */
+const WEBP_QUALITY = 60;
+/** The build's time is cheap beside a first visit's bytes. */
+const WEBP_EFFORT = 6;
 /** The drawings' own size, by which sharp's density scales them to the raster's. */
 const DRAWING_SIZE = 240;
 
@@ -26,7 +28,7 @@ export async function rastersOf(channelId: string, svg: string | Uint8Array): Pr
       fileName: artistRasterPath(channelId, size),
       source: await sharp(input, { density: (72 * size) / DRAWING_SIZE })
         .resize(size, size)
-        .webp({ quality: WEBP_QUALITY })
+        .webp({ quality: WEBP_QUALITY, effort: WEBP_EFFORT })
         .toBuffer(),
     })),
   );

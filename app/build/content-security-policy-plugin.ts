@@ -50,7 +50,8 @@ export function policySources(env: Record<string, string>): PolicySources {
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /** The hash source of an inline element's text, as the browser computes it over the text's UTF-8 bytes. */
-export const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+export const hashSource = (text: string) =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /** The hashes of the page's inline style elements and scripts (those without a src), in document order. */
 export function inlineHashes(html: string): { styleHashes: string[]; scriptHashes: string[] } {
@@ -84,7 +85,11 @@ export function contentSecurityPolicyPlugin(env: Record<string, string>): Plugin
         const html = String(page.source);
         const withHashes = { ...sources, ...inlineHashes(html) };
         page.source = withPolicyMeta(html, contentSecurityPolicy(withHashes, { forMetaTag: true }));
-        this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${contentSecurityPolicy(withHashes)}\n` });
+        this.emitFile({
+          type: 'asset',
+          fileName: POLICY_FILE,
+          source: `${contentSecurityPolicy(withHashes)}\n`,
+        });
       },
     },
   };

@@ -10,6 +10,14 @@ const FRAME_MODULE = '/src/prerender/first-frame.tsx';
 const ROOT = /<div id="root"><\/div>/;
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*href="\.?\/?([^"]+\.css)"[^>]*>/;
 const ENTRY_SCRIPT = /\s*<script type="module"[^>]*src="[^"]+"[^>]*><\/script>/;
+const LANGUAGE_PRELOADS = /(?:\s*<!--(?:(?!-->)[\s\S])*-->)?(?:\s*<link rel="preload" href="[^"]*assets\/i18n\/[^"]+"[^>]*>)+/;
+/**
+ * Pictures asked for with the page, before the language files: one round of an HTTP/1.1 browser's connections
+ * beside the script's. The rest of the first screenful follows them.
+ */
+export const EAGER_PICTURES = 5;
+/** Rows of the grid a phone shows at first: their pictures are asked for with the page, the others' after. */
+export const FIRST_SCREEN_ROWS = 5;
 
 /** Rules the frame needs beyond the app's own: its rows lie one under the other until the app places them. */
 const FRAME_CSS = `#root[${PRERENDERED_ATTRIBUTE}] .virtual-rows-row{position:relative;transform:none!important}`;
@@ -25,23 +33,47 @@ export interface FirstFrameParts {
 
 /**
  * The page with the frame in its root, the style sheet in a style element instead of its link, the tap keeper
- * after the frame, and the entry script first in the head, before the language files' preloads.
+ * after the frame, and the script first in the head: before the language files' preloads (which the app needs
+ * before it takes the frame over) and the first screenful's pictures.
  */
 export function withFirstFrame(html: string, { frame, css, cssFile }: FirstFrameParts): string {
   if (!ROOT.test(html)) throw new Error('index.html has no empty <div id="root"></div> for the first frame');
   const moved = moveStylesToClasses(frame, `#root[${PRERENDERED_ATTRIBUTE}]`);
   const link = STYLESHEET.exec(html);
   if (!link || link[1] !== cssFile) throw new Error(`index.html does not link the style sheet ${cssFile}`);
-  if (css.includes('</style')) throw new Error('the style sheet holds "</style", which would end its element');
+  if (css.includes('</style'))
+    throw new Error('the style sheet holds "</style", which would end its element');
   const script = ENTRY_SCRIPT.exec(html);
   if (!script) throw new Error('index.html has no entry script');
+  const languages = LANGUAGE_PRELOADS.exec(html);
   let page = html.replace(link[0], '').replace(script[0], '');
+  if (languages) page = page.replace(languages[0], '');
   const styles = `\n    <style>${css}\n${FRAME_CSS}\n${moved.css}</style>`;
   page = page.replace(/<meta charset="[^"]*"\s*\/?>/i, (charset) => `${charset}${script[0]}${styles}`);
   return page.replace(
     ROOT,
-    `<div id="root" ${PRERENDERED_ATTRIBUTE}>${moved.html}</div>\n    <script>${TAP_KEEPER_SCRIPT}</script>`,
+    `<div id="root" ${PRERENDERED_ATTRIBUTE}>${withFirstScreenPictures(moved.html)}</div>` +
+      `${languages?.[0] ?? ''}\n    <script>${TAP_KEEPER_SCRIPT}</script>`,
   );
+}
+
+/**
+ * The first screenful's pictures load with the page, not after its layout; the rows below have none until the
+ * app draws them, so that they take no connection from the script.
+ */
+export function withFirstScreenPictures(frame: string): string {
+  let eager = 0;
+  return frame
+    .split(/(?=<div role="listitem")/)
+    .map((part) => {
+      const row = /^<div role="listitem"[^>]*\sdata-index="(\d+)"/.exec(part);
+      if (!row) return part;
+      if (Number(row[1]) >= FIRST_SCREEN_ROWS) return part.replace(/<img\s[^>]*>/g, '');
+      return part.replace(/<img\s[^>]*>/g, (img) =>
+        eager++ < EAGER_PICTURES ? img.replace(/\sloading="lazy"/, ' fetchpriority="high"') : img,
+      );
+    })
+    .join('');
 }
 
 /**
@@ -88,7 +120,7 @@ export function firstFramePlugin(config: InlineConfig): Plugin {
         if (page?.type !== 'asset') throw new Error('the bundle has no index.html');
         const cssFile = Object.keys(bundle).find((name) => /^assets\/index-[\w-]+\.css$/.test(name));
         const sheet = cssFile ? bundle[cssFile] : undefined;
-        if (!cssFile || sheet?.type !== 'asset') throw new Error("the bundle has no entry style sheet");
+        if (!cssFile || sheet?.type !== 'asset') throw new Error('the bundle has no entry style sheet');
         page.source = withFirstFrame(String(page.source), {
           frame: await renderFrame(path.resolve(root), config),
           css: String(sheet.source),

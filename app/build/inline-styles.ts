@@ -34,7 +34,9 @@ export function moveStylesToClasses(html: string, scope: string): MovedStyles {
       : `${rest} class="${className}"`;
     return `<${name}${rest}${close}>`;
   });
-  const css = [...classes].map(([declarations, className]) => `${scope} .${className}{${declarations}}`).join('\n');
+  const css = [...classes]
+    .map(([declarations, className]) => `${scope} .${className}{${declarations}}`)
+    .join('\n');
   if (/[<]/.test(css)) throw new Error('a prerendered style holds "<", which cannot go into a style element');
   return { html: out, css };
 }

@@ -52,7 +52,8 @@ export async function startApp(container: HTMLElement): Promise<void> {
   );
 
   // A tap on the prerendered frame opens that artist now, in the task that drew the app, before its first paint.
-  if (pendingTap !== undefined) container.querySelectorAll<HTMLElement>(ARTIST_CELL_SELECTOR)[pendingTap]?.click();
+  if (pendingTap !== undefined)
+    container.querySelectorAll<HTMLElement>(ARTIST_CELL_SELECTOR)[pendingTap]?.click();
 
   platform.mediaNotification.show('', '', true);
   platform.mediaNotification.hide();

@@ -38,7 +38,11 @@ export function NetworkImage({ src, src2x, width, height, className, style }: Ne
       className={className}
       style={style}
       src={address}
-      srcSet={address2x && srcSetSafe(address) && srcSetSafe(address2x) ? `${address} 1x, ${address2x} 2x` : undefined}
+      srcSet={
+        address2x && srcSetSafe(address) && srcSetSafe(address2x)
+          ? `${address} 1x, ${address2x} 2x`
+          : undefined
+      }
       width={width}
       height={height}
       alt=""
