@@ -33,7 +33,7 @@ interface Cell {
   picture: string;
 }
 
-/** The cells on screen: their titles, places and pictures. */
+/** The cells on screen, above the tab bar: their titles, places and pictures. */
 const cellsOnScreen = (page: Page): Promise<Cell[]> =>
   page.locator('.artist-cell').evaluateAll((cells) =>
     cells
@@ -45,7 +45,9 @@ const cellsOnScreen = (page: Page): Promise<Cell[]> =>
           picture: cell.querySelector('img')?.currentSrc ?? '',
         };
       })
-      .filter((cell) => cell.box.y < innerHeight),
+      .filter(
+        (cell) => cell.box.y < document.querySelector('.bottom-navigation')!.getBoundingClientRect().top,
+      ),
   );
 
 test('the built page holds the frame, and the policy allows its style and script by their hashes only', async ({

@@ -10,14 +10,15 @@ const FRAME_MODULE = '/src/prerender/first-frame.tsx';
 const ROOT = /<div id="root"><\/div>/;
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*href="\.?\/?([^"]+\.css)"[^>]*>/;
 const ENTRY_SCRIPT = /\s*<script type="module"[^>]*src="[^"]+"[^>]*><\/script>/;
-const LANGUAGE_PRELOADS = /(?:\s*<!--(?:(?!-->)[\s\S])*-->)?(?:\s*<link rel="preload" href="[^"]*assets\/i18n\/[^"]+"[^>]*>)+/;
+const LANGUAGE_PRELOADS =
+  /(?:\s*<!--(?:(?!-->)[\s\S])*-->)?(?:\s*<link rel="preload" href="[^"]*assets\/i18n\/[^"]+"[^>]*>)+/;
 /**
  * Pictures asked for with the page, before the language files: one round of an HTTP/1.1 browser's connections
  * beside the script's. The rest of the first screenful follows them.
  */
 export const EAGER_PICTURES = 5;
 /** Rows of the grid a phone shows at first: their pictures are asked for with the page, the others' after. */
-export const FIRST_SCREEN_ROWS = 5;
+export const FIRST_SCREEN_ROWS = 6;
 
 /** Rules the frame needs beyond the app's own: its rows lie one under the other until the app places them. */
 const FRAME_CSS = `#root[${PRERENDERED_ATTRIBUTE}] .virtual-rows-row{position:relative;transform:none!important}`;
