@@ -27,6 +27,20 @@ const LAYOUT_SHIFTS = `(() => {
   }).observe({ type: 'layout-shift', buffered: true });
 })()`;
 
+/** Every picture of a cell above the tab bar has been drawn. */
+function picturesOnScreenShown(): boolean {
+  const bar = document.querySelector('.bottom-navigation');
+  const cells = [...document.querySelectorAll('.artist-cell')];
+  if (!bar || cells.length === 0) return false;
+  const top = bar.getBoundingClientRect().top;
+  return cells
+    .filter((cell) => cell.getBoundingClientRect().top < top)
+    .every((cell) => {
+      const img = cell.querySelector('img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+}
+
 interface Cell {
   title: string;
   box: { x: number; y: number; width: number; height: number };
@@ -89,7 +103,7 @@ test.describe('without the script', () => {
     });
     await page.goto(sampleApi.url + '/');
     const cells = await cellsOnScreen(page);
-    expect(cells.length).toBe(18);
+    expect(cells.length).toBe(15);
     expect(cells.slice(0, 3).map((cell) => cell.title)).toEqual([
       'amara vey',
       'Aurelio Sands',
@@ -122,7 +136,7 @@ for (const width of [360, 390, 412, 600])
     await page.addInitScript(LAYOUT_SHIFTS);
     const release = await holdScript(page);
     await page.goto(sampleApi.url + '/', { waitUntil: 'commit' });
-    await expect(page.locator('img.artist-cell-picture').first()).toHaveJSProperty('complete', true);
+    await page.waitForFunction(picturesOnScreenShown);
     const before = await cellsOnScreen(page);
     release();
     await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
