@@ -1,6 +1,7 @@
 import './styles.css';
 import { startApp } from './start-up.tsx';
 import { PRERENDERED_ATTRIBUTE } from './prerender/first-frame-marks.ts';
+import { logger } from './util/logger.ts';
 
 /** The entry point: starts the sequence and returns; a failed step leaves the page empty, without its frame. */
 export function main(): void {
@@ -10,7 +11,7 @@ export function main(): void {
     // The page's prerendered frame would stay, looking alive, and answer no tap.
     root.replaceChildren();
     root.removeAttribute(PRERENDERED_ATTRIBUTE);
-    console.error('Velura Music could not start:', error instanceof Error ? error.message : error);
+    logger.error('Velura Music could not start', error);
   });
 }
 

@@ -14,7 +14,7 @@ import {
   PENDING_TAP_ATTRIBUTE,
   PRERENDERED_ATTRIBUTE,
 } from './prerender/first-frame-marks.ts';
-import { logger } from './util/logger.ts';
+import { ignoreFailure, logger } from './util/logger.ts';
 
 export async function startApp(container: HTMLElement): Promise<void> {
   const settings = readSettings(import.meta.env, location.origin);
@@ -25,17 +25,18 @@ export async function startApp(container: HTMLElement): Promise<void> {
   await device.lockPortrait();
   const translations = await initializeI18n((path) => device.readResource(path));
   // The language is fixed here, when the root is built, and never follows a later device change.
-  const localizations = new LocalizationsUtilDelegate(translations).load(resolveLocale(device.languageTag()));
   const app = AppService.getInstance(platform, settings);
+  const localizations = new LocalizationsUtilDelegate(translations, app.genero).load(
+    resolveLocale(device.languageTag()),
+  );
 
   const onFirstFrame = () => {
     document.documentElement.dataset.ready = 'true';
     // Nothing of this may compete with the first frame and the first pictures for the network or the CPU.
     whenIdle(() => {
       void device.registerServiceWorker();
-      loadPlayerWidget().catch(() => {
-        // Tried again on the first tap on a row.
-      });
+      // Tried again on the first tap on a row.
+      ignoreFailure(loadPlayerWidget(), "loading the player's chunk ahead of its use");
     });
   };
   // The page's language is the app's from here on; the prerendered frame named none.

@@ -1,5 +1,6 @@
 // Loads the five language files into the translation table before the UI exists. All five are asked for at
 // once (the page preloads them too), and all five are required.
+import { isObject } from '../util/is-object.ts';
 
 export const languages = ['en', 'es', 'pt', 'ru', 'zh'] as const;
 export type LanguageCode = (typeof languages)[number];
@@ -52,8 +53,6 @@ function parseLanguageFile(code: LanguageCode, text: string): Map<string, string
       cause: error,
     });
   }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    throw new Error(`language file ${code}.json does not hold a JSON object`);
-  }
-  return convertValueToString(decoded as Record<string, unknown>);
+  if (!isObject(decoded)) throw new Error(`language file ${code}.json does not hold a JSON object`);
+  return convertValueToString(decoded);
 }

@@ -5,15 +5,19 @@
  */
 export function deviceLanguageCode(tag: string | undefined): string {
   if (!tag) return '';
-  let canonical = tag;
-  try {
-    canonical = Intl.getCanonicalLocales(tag.replace(/_/g, '-'))[0] ?? tag;
-  } catch {
-    // Not a well-formed tag: compare its first subtag as it stands.
-  }
+  const canonical = canonicalTag(tag);
   try {
     return new Intl.Locale(canonical).language.toLowerCase();
   } catch {
     return canonical.split(/[-_]/)[0]?.toLowerCase() ?? '';
+  }
+}
+
+function canonicalTag(tag: string): string {
+  try {
+    return Intl.getCanonicalLocales(tag.replace(/_/g, '-'))[0] ?? tag;
+  } catch {
+    // Not a well-formed tag: its first subtag is compared as it stands.
+    return tag;
   }
 }

@@ -76,10 +76,24 @@ describe('locale resolution', () => {
       ['en', new Map([['TOP_TITLE', 'Top velura']])],
       ['pt', new Map([['TOP_TITLE', 'Top velura (pt)']])],
     ]) as never;
-    const delegate = new LocalizationsUtilDelegate(table);
+    const delegate = new LocalizationsUtilDelegate(table, 'velura');
     expect(delegate.load(resolveLocale('pt-PT')).TOP_TITLE).toBe('Top velura (pt)');
     expect(delegate.load(resolveLocale('fr')).TOP_TITLE).toBe('Top velura');
     expect(delegate.isSupported({ languageCode: 'zh' })).toBe(true);
     expect(delegate.isSupported({ languageCode: 'he' })).toBe(false);
+  });
+
+  it('names the share texts after the genre key it was handed', () => {
+    const table = new Map([
+      [
+        'en',
+        new Map([
+          ['SHARE_CORVANI', 'Corvani!'],
+          ['SUBJECT_CORVANI', 'Corvani Music'],
+        ]),
+      ],
+    ]);
+    const texts = new LocalizationsUtilDelegate(table as never, 'corvani').load(resolveLocale('en'));
+    expect([texts.SHARE, texts.SUBJECT]).toEqual(['Corvani!', 'Corvani Music']);
   });
 });

@@ -1,5 +1,4 @@
 // The active language's texts, one getter per key.
-import { AppService } from '../services/app/app-service.ts';
 import { deviceLanguageCode } from './language-code.ts';
 import { languages, type LanguageCode, type TranslationTable } from './initialize-i18n.ts';
 
@@ -18,9 +17,11 @@ export function resolveLocale(deviceTag: string | undefined): AppLocale {
 }
 
 export class LocalizationsUtil {
+  /** `genre` is the edition's genre key (`AppService.genero`), which names its share texts. */
   constructor(
     readonly locale: AppLocale,
     private readonly table: TranslationTable,
+    private readonly genre: string,
   ) {}
 
   /** The text under `key` in the active language; a key that the file lacks reads as the key itself. */
@@ -29,7 +30,7 @@ export class LocalizationsUtil {
   }
 
   private get genreKey(): string {
-    return AppService.getInstance().genero.toUpperCase();
+    return this.genre.toUpperCase();
   }
 
   get SHARE(): string {
@@ -185,14 +186,18 @@ export class LocalizationsUtil {
 export class LocalizationsUtilDelegate {
   readonly languages: readonly LanguageCode[] = [...languages];
 
-  constructor(private readonly table: TranslationTable) {}
+  /** Start-up hands it the edition's genre key, which this floor cannot read from the application service. */
+  constructor(
+    private readonly table: TranslationTable,
+    private readonly genre: string,
+  ) {}
 
   isSupported(locale: { languageCode: string }): boolean {
     return this.languages.some((language) => language === locale.languageCode);
   }
 
   load(locale: AppLocale): LocalizationsUtil {
-    return new LocalizationsUtil(locale, this.table);
+    return new LocalizationsUtil(locale, this.table, this.genre);
   }
 
   // Part of the delegate's named contract; nothing asks it, as the language is fixed for the whole run.

@@ -1,6 +1,7 @@
 // A stack of pages for one tab. `push` returns a promise of the page's result; `pop` ends the top page.
 import type { ReactNode } from 'react';
 import type { SystemBack } from '../platform/system-back/system-back.ts';
+import { Notifier, type Unsubscribe } from '../util/notifier.ts';
 
 export interface Page {
   readonly id: number;
@@ -27,7 +28,7 @@ let nextPageId = 1;
  */
 export class Navigator {
   private readonly entries: Entry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier('a navigator listener');
   private snapshot: readonly Page[] = [];
 
   constructor(private readonly back?: SystemBack) {}
@@ -81,13 +82,12 @@ export class Navigator {
     return this.snapshot;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): Unsubscribe {
+    return this.changes.subscribe(listener);
   }
 
   private changed(): void {
     this.snapshot = this.entries.map(({ id, content }) => ({ id, content }));
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

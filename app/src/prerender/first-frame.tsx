@@ -18,6 +18,9 @@ class NoTexts extends Map<string, string> {
   }
 }
 
+/** The edition's genre key, as the application service holds it; the takeover test sees a difference. */
+const FRAME_GENRE = 'velura';
+
 /** The only origin a relative address may resolve against here; the frame's pictures keep their relative address. */
 const FRAME_ORIGIN = 'https://page.invalid';
 
@@ -28,7 +31,7 @@ const FRAME_ORIGIN = 'https://page.invalid';
 function frameService(): AppService {
   const servico = { listaArtistas: YoutubeService.prototype.listaArtistas };
   const frame = {
-    genero: 'velura',
+    genero: FRAME_GENRE,
     settings: { appOrigin: FRAME_ORIGIN, sampleMode: false },
     emitter: createAppBus(),
     banner: null,
@@ -50,6 +53,7 @@ export function renderFirstFrame(): string {
   const noTexts = new LocalizationsUtil(
     { languageCode: '' as LanguageCode },
     new Map([['' as LanguageCode, new NoTexts()]]),
+    FRAME_GENRE,
   );
   // The lists size themselves by the window's height, which a render outside a browser does not have.
   const screen = globalThis as { innerHeight?: number };

@@ -1,3 +1,4 @@
+import { logger } from '../util/logger.ts';
 interface PrioritizedScheduler {
   postTask(callback: () => void, options: { priority: 'user-blocking'; signal?: AbortSignal }): Promise<void>;
 }
@@ -13,9 +14,12 @@ export function afterNextPaint(callback: () => void): () => void {
   const frame = requestAnimationFrame(() => {
     const scheduler = (globalThis as { scheduler?: PrioritizedScheduler }).scheduler;
     if (scheduler?.postTask) {
-      scheduler.postTask(callback, { priority: 'user-blocking', signal: abort.signal }).catch(() => {
-        // Cancelled.
-      });
+      scheduler
+        .postTask(callback, { priority: 'user-blocking', signal: abort.signal })
+        .catch((error: unknown) => {
+          // A cancelled call rejects too; only a callback that failed is worth a line.
+          if (!abort.signal.aborted) logger.error('the step after the paint failed', error);
+        });
       return;
     }
     const channel = new MessageChannel();

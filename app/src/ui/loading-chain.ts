@@ -1,4 +1,5 @@
 // Loads a listing page after page, from the first one on, without waiting for the user to scroll.
+import { failureKind, logger } from '../util/logger.ts';
 
 /**
  * One page of a listing: `proxima` false asks for the first page, true for the one after the last read.
@@ -33,8 +34,11 @@ export class LoadingChain<T> {
       let page: readonly T[];
       try {
         page = await this.source(proxima, this.abort.signal);
-      } catch {
-        return this.stopped ? 'stopped' : 'failed';
+      } catch (error) {
+        if (this.stopped) return 'stopped';
+        // Only the kind of failure: a Data API error names the request, whose host and ids are settings.
+        logger.warn(`a page of the list could not be loaded (${failureKind(error)})`);
+        return 'failed';
       }
       if (this.stopped) return 'stopped';
       if (page.length === 0) return 'empty';

@@ -156,19 +156,19 @@ describe('character references with the full table', () => {
       if (attempts === 1) throw new Error('offline');
       return original();
     });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
+      // A fresh module graph: the decoder writes to the logger loaded with it.
       const decoder = await import('./html-references.ts');
+      const { logger } = await import('./logger.ts');
       await decoder.prepareHtmlDecoding(['&alpha;']);
       expect(decoder.needsFullTable('&alpha;')).toBe(true);
       expect(decoder.decodeHtml('&amp;&alpha;')).toBe('&&alpha;');
       vi.resetModules();
       await decoder.prepareHtmlDecoding(['&alpha;']);
       expect(decoder.decodeHtml('&amp;&alpha;')).toBe('&α');
-      expect(warn).toHaveBeenCalledOnce();
+      expect(logger.recent().filter((entry) => entry.level === 'warn')).toHaveLength(1);
     } finally {
       vi.doUnmock('entities/decode');
-      warn.mockRestore();
     }
   });
 });

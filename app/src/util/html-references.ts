@@ -1,6 +1,7 @@
 // Decodes the character references of text from the Data API: every numeric reference and a small table of
 // names, the ones titles and descriptions use. A name outside the table is left to the full HTML table of
 // `entities`, loaded on first need, so that the first screen does not carry it.
+import { logger } from './logger.ts';
 
 /**
  * The names that HTML also accepts without a semicolon (the Latin-1 letters and signs, and the markup ones),
@@ -248,7 +249,7 @@ function loadFullDecoder(): Promise<void> {
     },
     (error: unknown) => {
       fullDecoderLoading = undefined;
-      console.warn('character references: the full table could not be loaded', error);
+      logger.warn('character references: the full table could not be loaded', error);
     },
   );
   return fullDecoderLoading;

@@ -72,4 +72,16 @@ describe('Notifier', () => {
     changes.notify();
     expect(calls).toEqual(['a', 'b', 'b']);
   });
+
+  it('removes only its own subscription, once, when one listener is subscribed twice', () => {
+    const calls: string[] = [];
+    const changes = new Notifier();
+    const listener = () => calls.push('x');
+    const first = changes.subscribe(listener);
+    changes.subscribe(listener);
+    first();
+    first();
+    changes.notify();
+    expect([calls, changes.size]).toEqual([['x'], 1]);
+  });
 });

@@ -85,6 +85,11 @@ class Logger {
  */
 export const logger = new Logger();
 
+/** The kind of a thrown value (`TypeError`, `YoutubeApiError`), for a line whose failure message may not be logged. */
+export function failureKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
 /**
  * A failure we decided not to act on: it is logged at debug, saying what failed, and goes no further.
  * @example ignoreFailure(cache.prune(), 'pruning the response cache');

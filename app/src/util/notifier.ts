@@ -9,21 +9,24 @@ export type Unsubscribe = () => void;
  *          const stop = changes.subscribe((n) => draw(n)); changes.notify(1); stop();
  */
 export class Notifier<T = void> {
-  private readonly listeners: Array<(value: T) => void> = [];
+  // One entry per subscription, so that each unsubscribe removes its own even when a listener is subscribed twice,
+  // and a second call of it removes nothing.
+  private readonly entries: Array<{ listener: (value: T) => void }> = [];
 
   constructor(private readonly what = 'a listener') {}
 
   subscribe(listener: (value: T) => void): Unsubscribe {
-    this.listeners.push(listener);
+    const entry = { listener };
+    this.entries.push(entry);
     return () => {
-      const index = this.listeners.indexOf(listener);
-      if (index >= 0) this.listeners.splice(index, 1);
+      const index = this.entries.indexOf(entry);
+      if (index >= 0) this.entries.splice(index, 1);
     };
   }
 
   notify(value: T): void {
     // A listener that unsubscribes while we deliver must not make us skip the next one.
-    for (const listener of [...this.listeners]) {
+    for (const { listener } of [...this.entries]) {
       try {
         listener(value);
       } catch (error) {
@@ -33,6 +36,6 @@ export class Notifier<T = void> {
   }
 
   get size(): number {
-    return this.listeners.length;
+    return this.entries.length;
   }
 }

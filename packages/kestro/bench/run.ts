@@ -218,101 +218,129 @@ async function bigDatabase(underLoad: boolean): Promise<void> {
   }
 }
 
-async function measureBig(
+/** One engine's side of the large-file work; each step checks its result, so a fast wrong answer fails. */
+interface BigEngine {
+  readonly name: 'kestro' | 'nedb' | 'lowdb';
+  open(): Promise<unknown>;
+  find(): Promise<unknown>;
+  compact(): Promise<unknown>;
+  /** The same find, reading a field of every value. */
+  read(): Promise<unknown>;
+  /** Drops the engine's hold on its data, so that the next engine's heap is measured alone. */
+  close(): Promise<unknown>;
+}
+
+const sumOfAll = (N_OPEN * (N_OPEN - 1)) / 2;
+const byKey = ([a]: [string, Doc], [b]: [string, Doc]) => (a < b ? -1 : a > b ? 1 : 0);
+
+function kestroBig(path: string): BigEngine {
+  let db: Database | undefined;
+  return {
+    name: 'kestro',
+    open: async () => (db = await openKestro(path)),
+    find: async () => {
+      const found = await main.find(db!);
+      if (found.length !== N_OPEN || found[0]!.key !== keyOf(0)) throw new Error('find gave a wrong result');
+    },
+    // the engine's own compaction, reached behind the public interface
+    compact: () => {
+      const engine = db as KestroDatabase;
+      return engine.databaseOperation(() => engine.txnCompact());
+    },
+    // values are parsed when first read: this is where a caller who reads them all pays for it
+    read: async () => {
+      let sum = 0;
+      for (const snapshot of await main.find(db!)) sum += (snapshot.value as unknown as Doc).n;
+      if (sum !== sumOfAll) throw new Error('read gave a wrong sum');
+    },
+    close: async () => {
+      await db!.close();
+      db = undefined;
+    },
+  };
+}
+
+function nedbBig(path: string): BigEngine {
+  let db: Datastore | undefined = new Datastore({ filename: path });
+  return {
+    name: 'nedb',
+    open: () => db!.loadDatabaseAsync(),
+    find: async () => {
+      const found = await db!.findAsync({}).sort({ _id: 1 });
+      if (found.length !== N_OPEN) throw new Error('nedb find gave a wrong result');
+    },
+    compact: () => db!.compactDatafileAsync(),
+    read: async () => {
+      let sum = 0;
+      for (const doc of await db!.findAsync({}).sort({ _id: 1 })) sum += (doc as unknown as Doc).n;
+      if (sum !== sumOfAll) throw new Error('nedb read gave a wrong sum');
+    },
+    close: async () => (db = undefined),
+  };
+}
+
+function lowdbBig(path: string): BigEngine {
+  let low: Low<{ records: Record<string, Doc> }> | undefined = new Low(new JSONFile(path), { records: {} });
+  return {
+    name: 'lowdb',
+    open: () => low!.read(),
+    find: async () => Object.entries(low!.data.records).sort(byKey),
+    compact: () => low!.write(),
+    read: async () => {
+      let sum = 0;
+      for (const [, doc] of Object.entries(low!.data.records).sort(byKey)) sum += doc.n;
+      if (sum !== sumOfAll) throw new Error('lowdb read gave a wrong sum');
+    },
+    close: async () => (low = undefined),
+  };
+}
+
+type Figures = Record<'open' | 'find' | 'compact' | 'read' | 'heap' | 'stall', number>;
+
+/** One engine through the large-file work, in the same order for every engine, with its heap after the open. */
+async function measureEngine(engine: BigEngine): Promise<Figures> {
+  await gc();
+  const heapBefore = memoryInUse();
+  const open = await stall(() => engine.open());
+  await gc();
+  const heap = memoryInUse() - heapBefore;
+  const find = await stall(() => engine.find());
+  const compact = await stall(() => engine.compact());
+  const read = await time(() => engine.read());
+  await engine.close();
+  const longest = Math.max(open.stallMs, find.stallMs, compact.stallMs);
+  return { open: open.ms, find: find.ms, compact: compact.ms, read, heap, stall: longest };
+}
+
+/** The raw file-system limits of the same work, measured on Kestro's file. */
+async function measureLimits(
   kPath: string,
-  nPath: string,
-  lPath: string,
   fileSize: number,
-  underLoad: boolean,
-): Promise<void> {
-  // Kestro
-  await gc();
-  let heapBefore = memoryInUse();
-  let kdb!: Database;
-  const kOpen = await stall(async () => (kdb = await openKestro(kPath)));
-  await gc();
-  const kHeap = memoryInUse() - heapBefore;
-  const kFind = await stall(async () => {
-    const found = await main.find(kdb);
-    if (found.length !== N_OPEN || found[0]!.key !== keyOf(0)) throw new Error('find gave a wrong result');
-  });
-  // the engine's own compaction, reached behind the public interface
-  const engine = kdb as KestroDatabase;
-  const kCompact = await stall(() => engine.databaseOperation(() => engine.txnCompact()));
-  // values are parsed when first read: this is where a caller who reads them all pays for it
-  const kRead = await time(async () => {
-    let sum = 0;
-    for (const snapshot of await main.find(kdb)) sum += (snapshot.value as unknown as Doc).n;
-    if (sum !== (N_OPEN * (N_OPEN - 1)) / 2) throw new Error('read gave a wrong sum');
-  });
-  await kdb.close();
-  kdb = undefined as unknown as Database;
-
-  // NeDB
-  await gc();
-  heapBefore = memoryInUse();
-  let ndb: Datastore | undefined = new Datastore({ filename: nPath });
-  const nOpen = await stall(() => ndb!.loadDatabaseAsync());
-  await gc();
-  const nHeap = memoryInUse() - heapBefore;
-  const nFind = await stall(async () => {
-    const found = await ndb!.findAsync({}).sort({ _id: 1 });
-    if (found.length !== N_OPEN) throw new Error('nedb find gave a wrong result');
-  });
-  const nRead = await time(async () => {
-    let sum = 0;
-    for (const doc of await ndb!.findAsync({}).sort({ _id: 1 })) sum += (doc as unknown as Doc).n;
-    if (sum !== (N_OPEN * (N_OPEN - 1)) / 2) throw new Error('nedb read gave a wrong sum');
-  });
-  const nCompact = await stall(() => ndb!.compactDatafileAsync());
-  ndb = undefined;
-
-  // lowdb
-  await gc();
-  heapBefore = memoryInUse();
-  let low: Low<{ records: Record<string, Doc> }> | undefined = new Low(new JSONFile(lPath), { records: {} });
-  const lOpen = await stall(() => low!.read());
-  await gc();
-  const lHeap = memoryInUse() - heapBefore;
-  const lFind = await stall(async () => {
-    const entries = Object.entries(low!.data.records);
-    entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  });
-  const lRead = await time(async () => {
-    const entries = Object.entries(low!.data.records);
-    entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    let sum = 0;
-    for (const [, doc] of entries) sum += doc.n;
-    if (sum !== (N_OPEN * (N_OPEN - 1)) / 2) throw new Error('lowdb read gave a wrong sum');
-  });
-  const lCompact = await stall(() => low!.write());
-  low = undefined;
-
-  // limits
-  const limitOpen = await stall(async () => {
+): Promise<Figures & { openKeeping: number; parse: number }> {
+  const open = await time(async () => {
     const text = await fsp.readFile(kPath, 'utf8');
     for (const line of text.split('\n')) if (line !== '') JSON.parse(line);
   });
   // the same, keeping every parsed object as a database must: most of the difference is garbage collection
-  const limitOpenKeeping = await time(async () => {
+  const openKeeping = await time(async () => {
     const text = await fsp.readFile(kPath, 'utf8');
     const kept: unknown[] = [];
     for (const line of text.split('\n')) if (line !== '') kept.push(JSON.parse(line));
   });
   const keys = order.map(keyOf);
-  const limitSort = await time(async () => {
+  const find = await time(async () => {
     keys.sort();
   });
   // what a read of every value costs a database that keeps values unparsed: one parse of all, kept
   const valueTexts = order.map((i) => JSON.stringify(docOf(i)));
   await gc();
-  const limitParse = await time(async () => {
+  const parse = await time(async () => {
     const values = JSON.parse(`[${valueTexts.join(',')}]`) as Doc[];
     if (values.length !== N_OPEN) throw new Error('the limit parsed a wrong number of values');
   });
   const content = await fsp.readFile(kPath);
   // what any rewrite that survives power loss must do: write, flush to the device, rename, flush the folder
-  const limitCompact = await time(async () => {
+  const compact = await time(async () => {
     const tmp = fresh('~limit.db');
     const handle = await fsp.open(tmp, 'w');
     await handle.writeFile(content);
@@ -323,77 +351,49 @@ async function measureBig(
     await folder.sync();
     await folder.close();
   });
+  return { open, openKeeping, find, read: find, parse, compact, heap: fileSize, stall: 4 + oneStep() };
+}
 
-  const n = N_OPEN.toLocaleString('en');
-  const stalls = {
-    kestro: Math.max(kOpen.stallMs, kFind.stallMs, kCompact.stallMs),
-    nedb: Math.max(nOpen.stallMs, nFind.stallMs, nCompact.stallMs),
-    lowdb: Math.max(lOpen.stallMs, lFind.stallMs, lCompact.stallMs),
-    limit: 4 + oneStep(),
-    unit: 'ms',
-  };
+async function measureBig(
+  kPath: string,
+  nPath: string,
+  lPath: string,
+  fileSize: number,
+  underLoad: boolean,
+): Promise<void> {
+  const figures: Partial<Record<BigEngine['name'], Figures>> = {};
+  for (const engine of [kestroBig(kPath), nedbBig(nPath), lowdbBig(lPath)]) {
+    figures[engine.name] = await measureEngine(engine);
+  }
+  const { kestro, nedb, lowdb } = figures as Record<BigEngine['name'], Figures>;
+  const limits = await measureLimits(kPath, fileSize);
+  const row = (work: string, figure: keyof Figures, limit: number, unit = 'ms', scale = 1) =>
+    rows.push({
+      work,
+      kestro: kestro[figure] * scale,
+      nedb: nedb[figure] * scale,
+      lowdb: lowdb[figure] * scale,
+      limit: limit * scale,
+      unit,
+    });
   if (underLoad) {
-    rows.push({ work: 'longest event-loop stall, the same work beside a CPU-bound process', ...stalls });
+    row('longest event-loop stall, the same work beside a CPU-bound process', 'stall', limits.stall);
     return;
   }
-  rows.push({
-    work: `open of a file of ${n} records of about 200 bytes`,
-    kestro: kOpen.ms,
-    nedb: nOpen.ms,
-    lowdb: lOpen.ms,
-    limit: limitOpen.ms,
-    unit: 'ms',
-  });
-  rows.push({
-    work: '(the same open, against a limit that keeps the parsed objects)',
-    kestro: kOpen.ms,
-    nedb: nOpen.ms,
-    lowdb: lOpen.ms,
-    limit: limitOpenKeeping,
-    unit: 'ms',
-  });
-  rows.push({
-    work: `find of all ${n} records sorted by key`,
-    kestro: kFind.ms,
-    nedb: nFind.ms,
-    lowdb: lFind.ms,
-    limit: limitSort,
-    unit: 'ms',
-  });
-  rows.push({
-    work: `the same find, reading a field of every value`,
-    kestro: kRead,
-    nedb: nRead,
-    lowdb: lRead,
-    limit: limitSort,
-    unit: 'ms',
-  });
-  rows.push({
-    work: '(the same read, against a limit that parses every value once, as a first read must)',
-    kestro: kRead,
-    nedb: nRead,
-    lowdb: lRead,
-    limit: limitParse,
-    unit: 'ms',
-  });
-  rows.push({
-    work: `compaction of ${n} records`,
-    kestro: kCompact.ms,
-    nedb: nCompact.ms,
-    lowdb: lCompact.ms,
-    limit: limitCompact,
-    unit: 'ms',
-  });
-  rows.push({ work: 'longest event-loop stall during that open, find and compaction', ...stalls });
-  const mb = (b: number) => b / (1024 * 1024);
-  rows.push({
-    work: `lines kept: heap and array buffers after the open of ${n} records, against the file's size`,
-    kestro: mb(kHeap),
-    nedb: mb(nHeap),
-    lowdb: mb(lHeap),
-    limit: mb(fileSize),
-    unit: 'MB',
-  });
+  const n = N_OPEN.toLocaleString('en');
+  row(`open of a file of ${n} records of about 200 bytes`, 'open', limits.open);
+  row('(the same open, against a limit that keeps the parsed objects)', 'open', limits.openKeeping);
+  row(`find of all ${n} records sorted by key`, 'find', limits.find);
+  row('the same find, reading a field of every value', 'read', limits.read);
+  row(
+    '(the same read, against a limit that parses every value once, as a first read must)',
+    'read',
+    limits.parse,
+  );
+  row(`compaction of ${n} records`, 'compact', limits.compact);
+  row('longest event-loop stall during that open, find and compaction', 'stall', limits.stall);
+  const work = `lines kept: heap and array buffers after the open of ${n} records, against the file's size`;
+  row(work, 'heap', limits.heap, 'MB', 1 / (1024 * 1024));
 }
 
 /** The time of one step of the engine's loops: encoding one record line, as measured here. */

@@ -2,7 +2,8 @@
 // This entry touches no platform; "kestro/node" and "kestro/opfs" hold the file systems.
 export type { Database, DatabaseExportStat, DatabaseJson } from './api/database.ts';
 export type { DatabaseFactory } from './api/factory.ts';
-export { DatabaseMode, type DatabaseOpenOptions } from './api/open-options.ts';
+export type { DatabaseOpenOptions } from './api/open-options.ts';
+export { DatabaseMode } from './core/open-mode.ts';
 export type { Transaction } from './api/transaction.ts';
 export {
   StoreRef,
@@ -11,7 +12,7 @@ export {
   type DatabaseClient,
   type Finder,
   type StoreRefKinds,
-} from './api/refs.ts';
+} from './core/refs.ts';
 export { createDatabaseFactory } from './core/factory.ts';
 export {
   FieldValue,
@@ -29,7 +30,7 @@ export {
   FormatError,
   StateError,
   type OsError,
-} from './core/errors.ts';
+} from './base/errors.ts';
 export type { FileSystemIo } from './file/file-system.ts';
 export { memoryFileSystem, type MemoryFileSystem } from './adapters/memory-file-system.ts';
-export { getLogger, Logger, type LogLevel, type LogRecord } from './core/logger.ts';
+export { getLogger, Logger, type LogLevel, type LogRecord } from './base/logger.ts';

@@ -1,6 +1,7 @@
 // Analytics that posts every call as JSON to a collector address. Calls are batched for at most a second;
 // what is pending when the page is hidden leaves with sendBeacon, which outlives the page.
 import type { Analytics } from './analytics.ts';
+import { ignoreFailure } from '../../util/logger.ts';
 
 export interface AnalyticsEntry {
   type: 'event' | 'user' | 'screen';
@@ -67,7 +68,8 @@ export class CollectorAnalytics implements Analytics {
   private enqueue(entry: Omit<AnalyticsEntry, 'userId' | 'time'>): Promise<void> {
     this.pending.push({ ...entry, userId: this.userId, time: this.now() });
     this.timer ??= setTimeout(() => {
-      this.flush().catch(() => undefined);
+      // Analytics are best-effort: a batch the collector did not take is dropped.
+      ignoreFailure(this.flush(), 'sending the analytics events');
     }, this.flushDelayMs);
     return Promise.resolve();
   }

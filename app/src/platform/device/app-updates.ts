@@ -1,5 +1,7 @@
 // A new version of the app, installed by the service worker while this window runs an older one: it waits
 // until the user lets it take over, then this window reloads onto it.
+import { ignoreFailure } from '../../util/logger.ts';
+import { Notifier } from '../../util/notifier.ts';
 
 export interface AppUpdates {
   /** A new version is installed and waits. */
@@ -25,11 +27,11 @@ export function createAppUpdates(): AppUpdates & { watch(source: UpdateSource): 
   let source: UpdateSource | undefined;
   let ready = false;
   let applying = false;
-  const listeners = new Set<() => void>();
+  const changes = new Notifier('an app update listener');
   const setReady = () => {
     if (ready) return;
     ready = true;
-    for (const listener of [...listeners]) listener();
+    changes.notify();
   };
   // Only a worker that waits behind one in control is a new version; the first install takes over at once.
   const check = () => {
@@ -37,10 +39,7 @@ export function createAppUpdates(): AppUpdates & { watch(source: UpdateSource): 
   };
   return {
     isReady: () => ready,
-    onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    onChange: (listener) => changes.subscribe(listener),
     apply() {
       const waiting = source?.registration.waiting;
       if (!source || !waiting) {
@@ -64,7 +63,8 @@ export function createAppUpdates(): AppUpdates & { watch(source: UpdateSource): 
       container.addEventListener('controllerchange', () => {
         if (applying) watched.reload();
       });
-      watched.onVisible(() => void registration.update().catch(() => undefined));
+      // Offline or the server away: the next return to the front looks again.
+      watched.onVisible(() => ignoreFailure(registration.update(), 'looking for a new version'));
     },
   };
 }

@@ -1,3 +1,4 @@
+import { logger } from '../../util/logger.ts';
 /**
  * Asks for the upright portrait orientation only. Resolves when the platform acknowledged; a platform
  * that cannot lock (desktop browsers, pages not in full screen) counts as having acknowledged.
@@ -13,8 +14,10 @@ export async function lockPortrait(): Promise<void> {
     if (
       error instanceof DOMException &&
       (error.name === 'NotSupportedError' || error.name === 'SecurityError')
-    )
+    ) {
+      logger.debug('the portrait lock was refused; the manifest keeps portrait', error);
       return;
+    }
     throw error;
   }
 }

@@ -1,5 +1,6 @@
 /** Registers the service worker that caches the app shell, where the browser has them. */
 import type { UpdateSource } from './app-updates.ts';
+import { logger } from '../../util/logger.ts';
 
 export async function registerServiceWorker(
   scriptUrl = './sw.js',
@@ -19,8 +20,9 @@ export async function registerServiceWorker(
         ),
     });
     return registration;
-  } catch {
+  } catch (error) {
     // No service worker (a private window, an insecure origin): the app still runs, only not offline.
+    logger.warn('the service worker could not be registered; the app does not run offline', error);
     return undefined;
   }
 }

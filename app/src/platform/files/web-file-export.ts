@@ -1,6 +1,7 @@
 // The browser's file export: the Web Share API with files where the browser can share them (phones), else a
 // download through a link, as desktop browsers offer it.
 import type { ExportOutcome, FileExport } from './file-export.ts';
+import { logger } from '../../util/logger.ts';
 
 /** Long enough for the browser to start the download before the address goes away. */
 const REVOKE_AFTER_MS = 60_000;
@@ -21,6 +22,7 @@ export function createWebFileExport(doc: Document = document, nav: Navigator = n
         } catch (error) {
           if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
           // Refused for another reason (no user gesture left, a policy): the download still works.
+          logger.debug('the share sheet refused the file; it is downloaded instead', error);
         }
       }
       const address = URL.createObjectURL(shared);

@@ -2,6 +2,7 @@
 // reserved address, the index of freshness and last use.
 import type { HttpCache, HttpCacheStore } from './http-cache.ts';
 import { createIndexedStore, indexFromList, openEachOnce } from './indexed-cache-store.ts';
+import { logger } from '../../util/logger.ts';
 
 // Never fetched: the ".invalid" domain cannot resolve, so it cannot clash with a cached address.
 const INDEX_ADDRESS = 'https://index.invalid/cache-index.json';
@@ -16,8 +17,8 @@ async function openCache(name: string): Promise<HttpCacheStore> {
   let saved: unknown;
   try {
     saved = await (await cache.match(INDEX_ADDRESS))?.json();
-  } catch {
-    // A damaged index starts empty.
+  } catch (error) {
+    logger.warn('the response cache index could not be read; it starts empty', error);
   }
   return createIndexedStore(indexFromList(saved), {
     location: name,

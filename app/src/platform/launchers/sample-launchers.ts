@@ -2,6 +2,7 @@
 // and then behave as in the browser (the address opens in a new tab; the share text goes to the clipboard).
 import type { AddressOpener, StoreLauncher } from './address-opener.ts';
 import type { ShareSheet } from './share-sheet.ts';
+import { logger } from '../../util/logger.ts';
 
 export type LaunchKind = 'share' | 'store' | 'address';
 
@@ -17,7 +18,8 @@ export function reportLaunch(
     keepalive: true,
   }).then(
     () => undefined,
-    () => undefined,
+    // The launch itself goes on: only sample-api's record of it is missing.
+    (error: unknown) => logger.warn('sample-api did not record a launch', error),
   );
 }
 

@@ -2,6 +2,7 @@
 import type { AddressOpener, StoreLauncher } from './address-opener.ts';
 import type { ShareSheet } from './share-sheet.ts';
 import type { Toast } from '../toast/toast.ts';
+import { logger } from '../../util/logger.ts';
 
 export function createWebAddressOpener(win: Window = window): AddressOpener {
   return {
@@ -32,6 +33,7 @@ export function createWebShareSheet(
         } catch (error) {
           // The user closed the chooser: nothing more to do.
           if (error instanceof DOMException && error.name === 'AbortError') return;
+          logger.debug('the share sheet refused the text; it goes to the clipboard', error);
         }
       }
       // Outside a secure context there is no clipboard: saying the link was copied would be untrue.

@@ -1,5 +1,6 @@
 // The media notification over the Media Session API; hide clears the metadata and the action handlers.
 import type { MediaAction, MediaNotification } from './media-notification.ts';
+import { logger } from '../../util/logger.ts';
 
 const ACTIONS: Array<[MediaSessionAction, MediaAction]> = [
   ['play', 'play'],
@@ -19,8 +20,9 @@ export function createMediaSessionNotification(nav: Navigator = navigator): Medi
     for (const [sessionAction, action] of ACTIONS) {
       try {
         session.setActionHandler(sessionAction, on ? () => dispatch(action) : null);
-      } catch {
+      } catch (error) {
         // Some browsers don't support every action.
+        logger.debug(`the media session does not take the ${sessionAction} action`, error);
       }
     }
   };

@@ -11,6 +11,7 @@ import {
   type PlayerViewParams,
 } from './player-view.ts';
 import { isVideoId } from '../../util/video-site-ids.ts';
+import { logger } from '../../util/logger.ts';
 
 /** The part of the IFrame Player API this adapter uses. */
 export interface YtPlayer {
@@ -135,7 +136,9 @@ class IframePlayerView implements PlayerViewController {
     api.then(
       (yt) => this.build(yt),
       () => {
-        // Without the script there is no player: nothing can play, and the screen stays as it is.
+        // Without the script there is no player: nothing can play, and the screen stays as it is. The error
+        // names the script's address, a setting, so the line does not carry it.
+        logger.warn('the embedded player API did not load');
         if (!this.disposed) this.listener.onError('HTML5_ERROR');
       },
     );
@@ -177,8 +180,9 @@ class IframePlayerView implements PlayerViewController {
     for (const timer of this.timers.splice(0)) clearTimeout(timer);
     try {
       this.player?.destroy();
-    } catch {
+    } catch (error) {
       // A player torn down by the page already.
+      logger.debug('the embedded player could not be destroyed', error);
     }
     this.mount.remove();
   }
@@ -197,8 +201,9 @@ class IframePlayerView implements PlayerViewController {
     if (this.player) {
       try {
         command(this.player);
-      } catch {
+      } catch (error) {
         // A command on a player whose frame is gone reports nothing.
+        logger.debug('a command to the embedded player failed', error);
       }
       return;
     }
@@ -261,7 +266,8 @@ class IframePlayerView implements PlayerViewController {
       if (Number.isFinite(duration) && duration > 0) this.listener.onVideoDuration(duration);
       const second = player.getCurrentTime();
       if (Number.isFinite(second)) this.listener.onCurrentSecond(second);
-    } catch {
+    } catch (error) {
+      logger.debug("the embedded player's position could not be read; polling stops", error);
       this.stopPolling();
     }
   }

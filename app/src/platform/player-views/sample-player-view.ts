@@ -9,6 +9,8 @@ import {
   type PlayerViewListener,
   type PlayerViewParams,
 } from './player-view.ts';
+import { logger } from '../../util/logger.ts';
+import { isObject } from '../../util/is-object.ts';
 
 interface EmbedAnswer {
   media: string;
@@ -16,12 +18,10 @@ interface EmbedAnswer {
 }
 
 function isEmbedAnswer(value: unknown): value is EmbedAnswer {
-  const answer = value as EmbedAnswer | null;
   return (
-    typeof answer === 'object' &&
-    answer !== null &&
-    typeof answer.media === 'string' &&
-    (answer.poster === undefined || typeof answer.poster === 'string')
+    isObject(value) &&
+    typeof value.media === 'string' &&
+    (value.poster === undefined || typeof value.poster === 'string')
   );
 }
 
@@ -137,8 +137,9 @@ class SamplePlayerView implements PlayerViewController {
       if (!response.ok) return errorOfStatus(response.status);
       const body: unknown = await response.json();
       return isEmbedAnswer(body) ? body : 'HTML5_ERROR';
-    } catch {
+    } catch (error) {
       // No answer at all says nothing about the video: the next one would fail the same way.
+      logger.warn('the sample media could not be reached', error);
       return NETWORK_ERROR;
     }
   }
@@ -146,11 +147,16 @@ class SamplePlayerView implements PlayerViewController {
   private startPlaying(): void {
     const generation = this.generation;
     this.video.play().catch((error: unknown) => {
+      const name = (error as Error | null)?.name;
       // A browser that refuses to play without a tap leaves the video paused: say so, so the play button shows.
-      if (generation === this.generation && (error as Error | null)?.name === 'NotAllowedError') {
+      if (generation === this.generation && name === 'NotAllowedError') {
         this.wantsPlay = false;
         this.listener.onStateChange('PAUSED');
       }
+      // A later video or a pause that interrupts this start is no failure of the video.
+      if (generation !== this.generation || name === 'NotAllowedError' || name === 'AbortError')
+        logger.debug('the sample video did not start', error);
+      else logger.warn('the sample video did not start', error);
     });
   }
 

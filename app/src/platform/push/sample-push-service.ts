@@ -1,5 +1,6 @@
 // Sample mode: sample-api's push service hands out registration tokens and records each request.
 import type { PushService } from './push-service.ts';
+import { logger } from '../../util/logger.ts';
 
 export interface SamplePushOptions {
   /** Base address of the push service, ending in "/". */
@@ -18,7 +19,10 @@ export function createSamplePushService(options: SamplePushOptions): PushService
         body: JSON.stringify({ app: options.appId }),
       });
       if (!response.ok) throw new Error(`push service answered HTTP ${response.status}`);
-      const body = (await response.json().catch(() => undefined)) as { token?: unknown } | undefined;
+      const body = (await response.json().catch((error: unknown) => {
+        logger.debug('the push service answered something that is not JSON', error);
+        return undefined;
+      })) as { token?: unknown } | undefined;
       const token = body?.token;
       if (token === null) return null;
       if (typeof token !== 'string' || token === '') throw new Error('push service answered without a token');

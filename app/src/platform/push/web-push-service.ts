@@ -19,8 +19,8 @@ export function applicationServerKey(base64Url: string): Uint8Array<ArrayBuffer>
   let raw: string;
   try {
     raw = atob(padded);
-  } catch {
-    throw new Error('the VAPID public key is not base64');
+  } catch (error) {
+    throw new Error('the VAPID public key is not base64', { cause: error });
   }
   const bytes = new Uint8Array(raw.length);
   for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);

@@ -166,10 +166,8 @@ describe('messages from other contexts', () => {
     const b = context('b');
     await a.put('k', 'v');
     await b.get('k');
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fake.post(`velura-db:${PATH}`, data);
     await vi.waitFor(() => expect(a.ignoredMessages + b.ignoredMessages).toBe(2));
-    warn.mockRestore();
     expect(await listed(b)).toEqual(['k=v']);
   });
 });

@@ -1,6 +1,7 @@
 // One writer per database file across the origin. The context that holds the file's Web Lock opens the file and
 // runs every operation; the others hand theirs to it over a BroadcastChannel and hold nothing of the file in
 // memory, so no compaction can ever write a stale copy over what another context committed.
+import { Notifier } from '../../util/notifier.ts';
 import { parseStoreMessage, type StoreMessage, type StoreRequest } from './store-messages.ts';
 import {
   SharedStoreError,
@@ -10,6 +11,9 @@ import {
   type StoreFailure,
   type TextFile,
 } from './shared-text-store.ts';
+import { logger } from '../../util/logger.ts';
+import { settled } from '../../util/settled.ts';
+import { isObject } from '../../util/is-object.ts';
 
 export interface StoreChannel {
   postMessage(message: unknown): void;
@@ -66,7 +70,7 @@ export class CoordinatedTextStore implements SharedTextStore {
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
   private readonly answered = new Map<string, Promise<unknown>>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier('a shared store listener');
   private releaseLock: (() => void) | undefined;
 
   constructor(
@@ -100,17 +104,13 @@ export class CoordinatedTextStore implements SharedTextStore {
   async entries(): Promise<StoredEntry[]> {
     const result = await this.call({ op: 'entries' });
     if (!Array.isArray(result)) throw new SharedStoreError('unavailable', `${this.path}: a malformed answer`);
-    return result.filter(
-      (entry): entry is StoredEntry =>
-        typeof entry === 'object' && entry !== null && typeof (entry as StoredEntry).key === 'string',
-    );
+    return result.filter((entry): entry is StoredEntry => isObject(entry) && typeof entry.key === 'string');
   }
 
   /** Listening joins the coordination, so that commits of other contexts are heard before the first read. */
   onChange(listener: () => void): () => void {
     this.start();
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   /** Leaves the lock and the channel (a test's context closing); unanswered operations fail. */
@@ -146,7 +146,7 @@ export class CoordinatedTextStore implements SharedTextStore {
       )
       .catch((error: unknown) => {
         // No lock can be had at all: stay a waiting context, whose requests the holder answers.
-        console.warn(`${this.path}: the file's lock could not be requested:`, error);
+        logger.warn(`${this.path}: the file's lock could not be requested`, error);
       });
   }
 
@@ -195,7 +195,7 @@ export class CoordinatedTextStore implements SharedTextStore {
   /** Runs on the holder, one operation at a time, in arrival order. */
   private run(request: StoreRequest): Promise<unknown> {
     const result = this.queue.then(() => this.apply(request));
-    this.queue = result.catch(() => undefined);
+    this.queue = settled(result);
     return result;
   }
 
@@ -240,7 +240,7 @@ export class CoordinatedTextStore implements SharedTextStore {
 
   private changed(announce: boolean): void {
     if (announce) this.post({ kind: 'changed', from: this.id });
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   private post(message: StoreMessage): void {
@@ -251,9 +251,7 @@ export class CoordinatedTextStore implements SharedTextStore {
     const message = parseStoreMessage(data);
     if (message === undefined) {
       this.ignoredMessages++;
-      console.warn(
-        `${this.path}: ignored a message that is not one of ours (${this.ignoredMessages} so far)`,
-      );
+      logger.warn(`${this.path}: ignored a message that is not one of ours (${this.ignoredMessages} so far)`);
       return;
     }
     switch (message.kind) {

@@ -1,4 +1,5 @@
 // Asks the browser to keep the app's stored files when the device runs short of space.
+import { logger } from '../../util/logger.ts';
 
 export interface PersistentStorage {
   /** Answers whether the app's storage is now persistent; never rejects. */
@@ -17,7 +18,8 @@ export function createWebPersistentStorage(
       try {
         if (typeof storage.persisted === 'function' && (await storage.persisted())) return true;
         return await storage.persist();
-      } catch {
+      } catch (error) {
+        logger.warn('persistent storage could not be asked for; storage stays best-effort', error);
         return false;
       }
     },

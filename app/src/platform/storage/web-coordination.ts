@@ -1,5 +1,6 @@
 // The browser's Web Locks and BroadcastChannel, where it has both.
 import type { Coordination } from './coordinated-text-store.ts';
+import { logger } from '../../util/logger.ts';
 
 /**
  * Both services, or undefined. Without them (browsers before 2022) each context keeps its files to itself, as
@@ -8,7 +9,7 @@ import type { Coordination } from './coordinated-text-store.ts';
 export function webCoordination(): Coordination | undefined {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks || typeof BroadcastChannel !== 'function') {
-    console.warn(
+    logger.warn(
       'This browser has no Web Locks or BroadcastChannel: windows of the app do not coordinate their saves; ' +
         'keep one window open.',
     );

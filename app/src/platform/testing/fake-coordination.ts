@@ -1,6 +1,7 @@
 // Web Locks and BroadcastChannel for several contexts in one test: locks first come first served, messages
 // delivered on a later task to every other channel of the same name, as browsers do.
 import type { Coordination, StoreChannel } from '../storage/coordinated-text-store.ts';
+import { settled } from '../../util/settled.ts';
 
 export function createFakeCoordination() {
   const holders = new Map<string, Promise<unknown>>();
@@ -9,8 +10,8 @@ export function createFakeCoordination() {
     requestLock(name, whileHeld) {
       const before = holders.get(name) ?? Promise.resolve();
       const held = before.then(() => whileHeld());
-      const settled = held.catch(() => undefined);
-      holders.set(name, settled);
+      const done = settled(held);
+      holders.set(name, done);
       return held;
     },
     openChannel(name, receive) {

@@ -1,4 +1,5 @@
 // Our own toast: one short message at a time at the top of the screen, drawn by <ToastHost>.
+import { Notifier, type Unsubscribe } from '../../util/notifier.ts';
 import type { Toast } from './toast.ts';
 
 export const TOAST_DURATION_MS = 2000;
@@ -10,7 +11,7 @@ export interface ToastMessage {
 
 export class ScreenToast implements Toast {
   private current: ToastMessage | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier('a toast listener');
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
 
@@ -28,12 +29,11 @@ export class ScreenToast implements Toast {
     return this.current;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): Unsubscribe {
+    return this.changes.subscribe(listener);
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

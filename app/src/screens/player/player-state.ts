@@ -2,6 +2,7 @@
 // background play with the media notification, and closing. The screen draws it and forwards taps.
 import { decodeHtml } from '../../util/html-references.ts';
 import { EventEmitter, type Unsubscribe } from '../../util/event-emitter.ts';
+import { Notifier } from '../../util/notifier.ts';
 import {
   NETWORK_ERROR,
   NOT_PLAYABLE_EMBEDDED,
@@ -76,7 +77,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
   /** Grows with every change, for the screen's redraws. */
   version = 0;
 
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier('a player listener');
   private closed = false;
   /** Videos that failed one after another; a whole list of them stops the moving on. */
   private failedInARow = 0;
@@ -105,8 +106,7 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
 
   /** Redraw requests of the screen. */
   subscribe(listener: () => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   _atual(): Video {
@@ -320,6 +320,6 @@ export class _PlayerState<Video extends PlayableVideo> implements PlayerViewList
 
   private changed(): void {
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

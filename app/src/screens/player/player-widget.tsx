@@ -26,6 +26,7 @@ import { ListPanel } from './list-panel.tsx';
 import { _PlayerState } from './player-state.ts';
 import { ProgressWidget } from './progress-widget.tsx';
 import './player.css';
+import { ignoreFailure } from '../../util/logger.ts';
 
 export interface PlayerWidgetProps {
   _app: AppService;
@@ -48,7 +49,7 @@ export function PlayerWidget({ _app, lista, index }: PlayerWidgetProps) {
         nome: _app.nome,
         notification: _app.platform.mediaNotification,
         lifecycle: _app.platform.lifecycle,
-        mostreIntersticial: () => void _app.mostreIntersticial().catch(() => undefined),
+        mostreIntersticial: () => ignoreFailure(_app.mostreIntersticial(), 'showing an interstitial'),
         pop: (result, fromSystemBack) => navigator.pop(result, { fromSystemBack }),
         emitPlayerAtivo: (active) => _app.emitter.emit('playerAtivo', active),
       }),
@@ -108,7 +109,8 @@ export function PlayerWidget({ _app, lista, index }: PlayerWidgetProps) {
           icon={mdiPlus}
           label={l10n.PLAYLIST_TEXT}
           grow
-          onClick={() => void _app.adicioneVideo(l10n, state._atual()).catch(() => undefined)}
+          // A refused save is logged and said in a toast by the service.
+          onClick={() => ignoreFailure(_app.adicioneVideo(l10n, state._atual()), 'saving from the player')}
         />
         <ActionButton icon={mdiHeart} label={l10n.RATE_TEXT} onClick={() => _app.abraLoja()} />
       </div>

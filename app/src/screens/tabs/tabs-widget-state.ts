@@ -3,6 +3,7 @@
 import { Navigator } from '../../navigation/navigator.ts';
 import type { SystemBack } from '../../platform/platform.ts';
 import type { AppService } from '../../services/app/app-service.ts';
+import { Notifier, type Unsubscribe } from '../../util/notifier.ts';
 import { TabItem, tabItems } from './tab-item.ts';
 
 export interface TabsSnapshot {
@@ -13,7 +14,7 @@ export interface TabsSnapshot {
 
 export class TabsWidgetState {
   private snapshot: TabsSnapshot = { currentTab: TabItem.artistas, playerActive: false, bannerVisible: true };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier('a tab shell listener');
   readonly navigators: ReadonlyMap<TabItem, Navigator>;
 
   /** Subscribes to the bus at once, so that the shell hears each event before any screen does. */
@@ -32,9 +33,8 @@ export class TabsWidgetState {
     return this.snapshot;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): Unsubscribe {
+    return this.changes.subscribe(listener);
   }
 
   navigatorOf(tab: TabItem): Navigator {
@@ -67,6 +67,6 @@ export class TabsWidgetState {
 
   private set(change: Partial<TabsSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

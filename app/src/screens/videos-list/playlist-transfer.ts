@@ -16,6 +16,7 @@ import {
 } from '../../services/playlist/playlist-import.ts';
 import type { YT_API } from '../../services/data-api/yt-api.ts';
 import { writeFailureText } from '../../services/playlist/write-failure-text.ts';
+import { logger } from '../../util/logger.ts';
 
 export interface PlaylistTransferTexts {
   PLAYLIST_TITLE: string;
@@ -69,7 +70,8 @@ export class PlaylistTransfer {
         title: texts.PLAYLIST_TITLE,
       });
       return { message: '', changed: false };
-    } catch {
+    } catch (error) {
+      logger.warn('the playlist could not be exported', error);
       return { message: texts.EXPORT_FAILED, changed: false };
     }
   }
@@ -82,6 +84,10 @@ export class PlaylistTransfer {
     } catch (error) {
       if (error instanceof NotAPlaylistFileError)
         return { message: texts.IMPORT_NOT_A_PLAYLIST, changed: false };
+      // A failed title lookup names its Data API request, whose host is a setting: only its kind is logged.
+      if (error instanceof TitleLookupError)
+        logger.warn('the titles of an imported file could not be fetched');
+      else logger.warn('a playlist file could not be imported', error);
       if (error instanceof TitleLookupError) return { message: texts.IMPORT_LOOKUP_FAILED, changed: false };
       if (error instanceof ImportSaveError)
         return {

@@ -3,6 +3,7 @@
 // screen draws it.
 import { LoadingChain, type PageSource } from '../../ui/loading-chain.ts';
 import { videosSource, type ListedItem, type VideosListQueries } from './videos-source.ts';
+import { logger } from '../../util/logger.ts';
 
 export interface VideosListService<T extends ListedItem> extends VideosListQueries<T> {
   consultePlaylist(): Promise<T[]>;
@@ -109,7 +110,8 @@ export class VideosListState<T extends ListedItem> {
     const ticket = this._leituras + 1;
     try {
       this.show(await this.readPlaylist());
-    } catch {
+    } catch (error) {
+      logger.warn('My playlist could not be read', error);
       if (ticket !== this._leituras || this.disposed || this._leitura === 'ready') return;
       this._leitura = 'failed';
       this.redraw();
@@ -140,8 +142,9 @@ export class VideosListState<T extends ListedItem> {
     this._atualizando = true;
     try {
       if (this.show(await this.readPlaylist())) this.host.atualizePlaylist = false;
-    } catch {
+    } catch (error) {
       // The list stays as it was; the flag stays set, so the next build tries again.
+      logger.warn('My playlist could not be read again', error);
     } finally {
       this._atualizando = false;
     }
@@ -156,8 +159,9 @@ export class VideosListState<T extends ListedItem> {
     }
     try {
       this.show(await this.readPlaylist());
-    } catch {
+    } catch (error) {
       // A failed reload leaves the list as it was.
+      logger.warn('My playlist could not be read after a removal', error);
     }
   }
 

@@ -18,6 +18,7 @@ import { VirtualRows } from '../../ui/virtual-rows.tsx';
 import { writeFailureText } from '../../services/playlist/write-failure-text.ts';
 import { PlaylistNotice } from './playlist-notice.tsx';
 import './videos-list.css';
+import { logger } from '../../util/logger.ts';
 
 export interface VideosListWidgetProps {
   _app: AppService;
@@ -65,8 +66,9 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
     let PlayerWidget;
     try {
       PlayerWidget = await loadPlayerWidget();
-    } catch {
+    } catch (error) {
       // The player could not be loaded (offline before the app was cached): the list stays as it was.
+      logger.warn('the player could not be loaded', error);
       return;
     } finally {
       opening.current = false;

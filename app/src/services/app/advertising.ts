@@ -11,6 +11,7 @@ import type { Analytics } from '../../platform/analytics/analytics.ts';
 import type { OwnedTimers } from '../../util/owned-timers.ts';
 import { PLATAFORMA } from './analytics-params.ts';
 import type { AppBus } from './app-events.ts';
+import { ignoreFailure, logger } from '../../util/logger.ts';
 
 /** The ad network's public test units, used instead of the app's own while `modoTeste` is on. */
 export const TEST_BANNER_UNIT = 'ca-app-pub-3940256099942544/6300978111';
@@ -49,7 +50,7 @@ export function interstitialUnit(host: AdvertisingHost): string {
 }
 
 function logPropaganda(host: AdvertisingHost): void {
-  void host.analytics.logEvent('propaganda', { ...PLATAFORMA }).catch(() => undefined);
+  ignoreFailure(host.analytics.logEvent('propaganda', { ...PLATAFORMA }), 'reporting an ad tap');
 }
 
 /**
@@ -58,7 +59,9 @@ function logPropaganda(host: AdvertisingHost): void {
  */
 export function inicieAds(host: AdvertisingHost, network: AdNetwork): Promise<void> {
   host.timers.after(0, () => {
-    void network.start(host.idAppAnuncios).catch(() => undefined);
+    void network
+      .start(host.idAppAnuncios)
+      .catch((error: unknown) => logger.warn('the ad network did not start', error));
     inicieBanner(host, network);
     inicieIntersticial(host, network);
   });
@@ -96,7 +99,7 @@ export function inicieIntersticial(host: AdvertisingHost, network: AdNetwork): v
   host.timers.every(INTERSTITIAL_PERIOD_MS, () => {
     const ad = network.createInterstitial(interstitialUnit(host), listener);
     host.intersticial = ad;
-    void ad.load().catch(() => undefined);
+    ignoreFailure(ad.load(), 'loading an interstitial');
   });
 }
 

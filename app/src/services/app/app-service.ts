@@ -14,6 +14,8 @@ import { inicieDB, inicieFirebase, type TextStore } from './install-identity.ts'
 import { YoutubeService } from '../catalogue/youtube-service.ts';
 import { writeFailureText } from '../playlist/write-failure-text.ts';
 import { OwnedTimers } from '../../util/owned-timers.ts';
+import { Notifier, type Unsubscribe } from '../../util/notifier.ts';
+import { ignoreFailure, logger } from '../../util/logger.ts';
 
 export class AppService {
   static _instance: AppService | undefined;
@@ -64,7 +66,7 @@ export class AppService {
   /** The usage heartbeat, the interstitial timer and the deferred ad set-up. */
   readonly timers = new OwnedTimers();
   private _banner: ReactNode = null;
-  private readonly bannerListeners = new Set<() => void>();
+  private readonly bannerChanges = new Notifier('a banner listener');
 
   private constructor(
     readonly platform: Platform,
@@ -91,13 +93,12 @@ export class AppService {
 
   set banner(view: ReactNode) {
     this._banner = view;
-    for (const listener of [...this.bannerListeners]) listener();
+    this.bannerChanges.notify();
   }
 
   /** The tab shell redraws when the banner view is created or replaced. */
-  onBannerChange(listener: () => void): () => void {
-    this.bannerListeners.add(listener);
-    return () => this.bannerListeners.delete(listener);
+  onBannerChange(listener: () => void): Unsubscribe {
+    return this.bannerChanges.subscribe(listener);
   }
 
   _inicie(): void {
@@ -121,7 +122,7 @@ export class AppService {
   /** Identity, analytics user id, heartbeat and push token; a failing step ends it quietly. */
   async _inicieFirebase(): Promise<void> {
     await inicieFirebase(this, this.platform).catch((error: unknown) => {
-      console.warn('install identity set-up stopped:', error instanceof Error ? error.message : error);
+      logger.warn('install identity set-up stopped', error);
     });
   }
 
@@ -152,18 +153,24 @@ export class AppService {
   compartilhe(l10n: LocalizationsUtil): void {
     const message = `${l10n.SHARE} ${this.urlLoja}`;
     const subject = l10n.SUBJECT;
-    void this.platform.shareSheet.share(message, subject).catch(() => undefined);
-    void this.analytics.logEvent('compartilhamento', { ...PLATAFORMA }).catch(() => undefined);
+    void this.platform.shareSheet
+      .share(message, subject)
+      .catch((error: unknown) => logger.warn('sharing the app failed', error));
+    ignoreFailure(this.analytics.logEvent('compartilhamento', { ...PLATAFORMA }), 'reporting a share');
   }
 
   /** Opens the app's store page for rating, then reports it. */
   abraLoja(): void {
-    void this.platform.storeLauncher.openStorePage().catch(() => undefined);
-    void this.analytics.logEvent('avaliacao', { ...PLATAFORMA }).catch(() => undefined);
+    void this.platform.storeLauncher
+      .openStorePage()
+      .catch((error: unknown) => logger.warn('the store page could not be opened', error));
+    ignoreFailure(this.analytics.logEvent('avaliacao', { ...PLATAFORMA }), 'reporting a rating');
   }
 
   abraPrivacidade(): void {
-    void this.platform.addressOpener.open(this.urlPrivacidade).catch(() => undefined);
+    void this.platform.addressOpener
+      .open(this.urlPrivacidade)
+      .catch((error: unknown) => logger.warn('the privacy page could not be opened', error));
   }
 
   /** Reports the screen the user opened, by its title. */
@@ -180,6 +187,7 @@ export class AppService {
     try {
       await this.servico.adicioneVideo(video);
     } catch (error) {
+      logger.warn('a video could not be saved in My playlist', error);
       this.platform.toast.show(writeFailureText(l10n, 'save', error));
       throw error;
     }

@@ -7,6 +7,7 @@ import type { PushService } from '../../platform/push/push-service.ts';
 import type { SharedTextStore, SharedTextStores } from '../../platform/storage/shared-text-store.ts';
 import type { OwnedTimers } from '../../util/owned-timers.ts';
 import { PLATAFORMA } from './analytics-params.ts';
+import { ignoreFailure } from '../../util/logger.ts';
 
 export const APP_DB = 'app.db';
 export const ID_USUARIO = 'id-usuario';
@@ -66,7 +67,7 @@ export async function inicieFirebase(host: IdentityHost, services: IdentityServi
   host.duracaoSessao = DURACAO_SESSAO;
   host.timers.every(HEARTBEAT_MS, () => {
     const duracao = host.duracaoSessao ?? DURACAO_SESSAO;
-    void host.analytics.logEvent('sessao', { ...PLATAFORMA, duracao }).catch(() => undefined);
+    ignoreFailure(host.analytics.logEvent('sessao', { ...PLATAFORMA, duracao }), 'reporting the session');
   });
 
   host.messaging = services.pushService;

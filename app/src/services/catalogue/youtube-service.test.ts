@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, fakeSettings } from '../../platform/testing/fake-platform.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { API } from '../data-api/api.ts';
+import { settled } from '../../util/settled.ts';
 import {
   page,
   pagesOf,
@@ -79,8 +80,8 @@ describe('YoutubeService creation', () => {
     vi.spyOn(Math, 'random').mockReturnValue(r);
     const files = tableFiles();
     const servico = new YoutubeService(settings, platform, files);
-    await servico.consulteListaVideos('P', false).catch(() => undefined);
-    await servico.consulteListaCanal('C', false).catch(() => undefined);
+    await settled(servico.consulteListaVideos('P', false));
+    await settled(servico.consulteListaCanal('C', false));
     expect(files.requests.map((address) => new URL(address).searchParams.get('key'))).toEqual([
       KEYS[position],
       KEYS[position],
@@ -95,14 +96,14 @@ describe('YoutubeService creation', () => {
   it('asks behind the gateway with no key at all, and a keyed build with its key again after it', async () => {
     const gateway = tableFiles();
     const keyless = new YoutubeService({ ...settings, youtubeApiKeys: [], gateway: true }, platform, gateway);
-    await keyless.consulteListaVideos('P', false).catch(() => undefined);
-    await keyless.consulteListaCanais('velura songs', false).catch(() => undefined);
+    await settled(keyless.consulteListaVideos('P', false));
+    await settled(keyless.consulteListaCanais('velura songs', false));
     expect(gateway.requests.map((address) => new URL(address).search)).toEqual([
       '?playlistId=P&part=snippet&pageToken&maxResults=30',
       '?q=velura+songs&part=snippet&maxResults=30&order=viewCount&type=playlist',
     ]);
     const { files, servico } = service();
-    await servico.consulteListaVideos('P', false).catch(() => undefined);
+    await settled(servico.consulteListaVideos('P', false));
     expect(new URL(files.requests[0]!).searchParams.get('key')).toBe(KEYS[0]);
   });
 });
@@ -275,7 +276,6 @@ describe('consulteVideos', () => {
   });
 
   it('leaves out a damaged video and fails as a whole when an answer cannot be had', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const ids = ['a', 'b'].map(videoIdOf);
     const table = new Map<string, unknown>([
       [api().videosUri(ids), { items: [videoResource('a'), { ...videoResource('b'), id: '../x' }] }],

@@ -4,7 +4,7 @@ import type { FileSource } from '../../platform/http-cache/http-cache.ts';
 import type { Platform } from '../../platform/platform.ts';
 import type { Settings } from '../../settings.ts';
 import { CustomCacheManager } from '../response-cache/custom-cache-manager.ts';
-import { Util } from '../../util/util.ts';
+import { ordenaArtistas } from './artist-order.ts';
 import { API, MAX_VIDEO_IDS } from '../data-api/api.ts';
 import { PersonalPlaylist } from '../playlist/personal-playlist.ts';
 import { artistCatalogueCorvani, artistCatalogueVelura, type ArtistHit } from 'edition';
@@ -76,7 +76,7 @@ export class YoutubeService {
    */
   listaArtistas(genero: string): YT_API[] {
     if (!Object.hasOwn(CATALOGUES, genero)) throw new Error(`there is no artist catalogue for "${genero}"`);
-    return Util.ordenaArtistas(CATALOGUES[genero]!.map((hit) => new YT_API(hit)));
+    return ordenaArtistas(CATALOGUES[genero]!.map((hit) => new YT_API(hit)));
   }
 
   /** One page of the playlists found for the text: the first, or (`proxima`) the one after the last read. */

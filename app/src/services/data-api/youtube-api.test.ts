@@ -3,6 +3,7 @@ import { API } from './api.ts';
 import { page, pagesOf, playlistEntry, playlistHit, shortName, tableFiles } from './data-api-fixtures.ts';
 import { YoutubeAPI, YoutubeApiError } from './youtube-api.ts';
 import { YT_API } from './yt-api.ts';
+import { logger } from '../../util/logger.ts';
 
 const KEY = 'AIzaSecretKey0000000000000000000000000';
 const addresses = new API(KEY, null, 30);
@@ -143,7 +144,7 @@ describe('YoutubeAPI damaged items', () => {
   afterEach(() => void vi.restoreAllMocks());
 
   it('leaves damaged items out, counts them in one warning, and shows the rest of the page', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    logger.clear();
     const hostile = (videoId: string) => ({
       ...playlistEntry('x'),
       snippet: { ...playlistEntry('x').snippet, resourceId: { kind: 'youtube#video', videoId } },
@@ -158,8 +159,9 @@ describe('YoutubeAPI damaged items', () => {
     const { yt } = client(new Map([[playlistAt('P'), page({ items, next: 'N' })]]));
     expect(ids(await yt.playlist('P'))).toEqual(['a', 'b']);
     expect(yt.paging({ kind: 'playlist', playlistId: 'P' })).toMatchObject({ nextPageToken: 'N', page: 1 });
-    expect(warn).toHaveBeenCalledTimes(1);
-    const text = String(warn.mock.calls[0]![0]);
+    const warnings = logger.recent().filter((entry) => entry.level === 'warn');
+    expect(warnings).toHaveLength(1);
+    const text = warnings[0]!.message;
     expect(text).toMatch(/3 damaged item\(s\) left out/);
     expect(text).toMatch(/item 1: item id is not a video id; item 2: item has no snippet; item 3/);
     expect(text).not.toContain(KEY);

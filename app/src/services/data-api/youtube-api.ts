@@ -3,6 +3,9 @@
 import type { FileSource } from '../../platform/http-cache/http-cache.ts';
 import { API, formEncode, maskKey } from './api.ts';
 import { YT_API } from './yt-api.ts';
+import { errorMessage } from '../../util/error-message.ts';
+import { isObject } from '../../util/is-object.ts';
+import { logger } from '../../util/logger.ts';
 
 /** One listing: the pages of a search, of a channel's videos or of a playlist. */
 export type Listing =
@@ -52,10 +55,6 @@ interface Page {
   nextPageToken: string | null;
   prevPageToken: string | null;
 }
-
-type JsonObject = Record<string, unknown>;
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -209,7 +208,7 @@ export class YoutubeAPI {
         damaged++;
       }
     }
-    if (damaged > 0) console.warn(`Data API answer from ${shown}: ${damaged} damaged item(s) left out`);
+    if (damaged > 0) logger.warn(`Data API answer from ${shown}: ${damaged} damaged item(s) left out`);
     return records;
   }
 
@@ -270,7 +269,7 @@ export class YoutubeAPI {
       bytes = (await abortable(this.files.getSingleFile(address), signal)).bytes;
     } catch (error) {
       if (signal?.aborted) throw signal.reason;
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       throw new YoutubeApiError(`Data API request ${shown} failed: ${this.clean(reason)}`, shown);
     }
     signal?.throwIfAborted();
@@ -329,11 +328,11 @@ export class YoutubeAPI {
         records.push(new YT_API(items[i]));
       } catch (error) {
         // One damaged item (a missing member, an id of a foreign shape) hides nothing else of the page.
-        damaged.push(`item ${i}: ${error instanceof Error ? error.message : String(error)}`);
+        damaged.push(`item ${i}: ${errorMessage(error)}`);
       }
     }
     if (damaged.length > 0)
-      console.warn(
+      logger.warn(
         `Data API answer from ${shown}: ${damaged.length} damaged item(s) left out (${damaged.join('; ')})`,
       );
     return { items: records, nextPageToken, prevPageToken };

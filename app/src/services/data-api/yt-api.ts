@@ -24,14 +24,9 @@ export interface StoredItem {
 }
 
 import { isChannelId, isItemId } from '../../util/video-site-ids.ts';
+import { isObject, type JsonObject } from '../../util/is-object.ts';
 
 const PREFIX_LENGTH = 'youtube#'.length;
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A member read as text: absent or null gives null; any other non-text value is a malformed item. */
 function text(owner: JsonObject, name: string, where: string): string | null {

@@ -1,9 +1,10 @@
 import { createDatabaseFactory, memoryFileSystem, type DatabaseFactory } from 'kestro';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createGrantingPersistentStorage } from '../../platform/testing/granting-persistent-storage.ts';
 import { openKestroTextFile } from '../../platform/storage/kestro-text-file.ts';
 import { createSharedTextStores } from '../../platform/storage/shared-text-stores.ts';
 import { PersonalPlaylist } from './personal-playlist.ts';
+import { logger } from '../../util/logger.ts';
 import { YT_API } from '../data-api/yt-api.ts';
 import { channelIdOf, shortName, videoIdOf } from '../data-api/data-api-fixtures.ts';
 
@@ -108,14 +109,14 @@ describe('PersonalPlaylist', () => {
       { key: 'e', value: { id: 'x' } },
     ];
     fs.writeFile(FILE, fs.readText(FILE)! + broken.map((line) => JSON.stringify(line) + '\n').join(''));
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    logger.clear();
     const fresh = playlistOn(createDatabaseFactory(fs));
     expect(ids(await fresh.consultePlaylist())).toEqual(['a', 'd']);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0]![0])).toMatch(/3 stored entries are not a saved video.*"b".*"c".*"e"/);
+    const warnings = logger.recent().filter((entry) => entry.level === 'warn');
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]!.message).toMatch(/3 stored entries are not a saved video.*"b".*"c".*"e"/);
     await fresh.adicioneVideo(video('f'));
     expect(ids(await fresh.consultePlaylist())).toEqual(['a', 'd', 'f']);
-    warn.mockRestore();
   });
 
   it('opens the file once for an add and a read issued back to back on first use', async () => {

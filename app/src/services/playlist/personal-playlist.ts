@@ -3,11 +3,14 @@ import { documentPath } from '../../platform/storage/databases.ts';
 import type { PersistentStorage } from '../../platform/storage/persistent-storage.ts';
 import type { SharedTextStore, SharedTextStores } from '../../platform/storage/shared-text-store.ts';
 import { YT_API } from '../data-api/yt-api.ts';
+import { errorMessage } from '../../util/error-message.ts';
+import { logger } from '../../util/logger.ts';
 
 export const PLAYLIST_DB = 'playlist.db';
 
+/** Why an entry is unreadable; a parser's message would quote the stored text, which is never logged. */
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return error instanceof SyntaxError ? 'not JSON' : errorMessage(error);
 }
 
 function keyOf(video: YT_API): string {
@@ -72,7 +75,7 @@ export class PersonalPlaylist {
       }
     }
     if (unreadable.length > 0)
-      console.warn(
+      logger.warn(
         `${PLAYLIST_DB}: ${unreadable.length} stored ${unreadable.length === 1 ? 'entry is' : 'entries are'} ` +
           `not a saved video and ${unreadable.length === 1 ? 'is' : 'are'} not shown: ${unreadable.join(', ')}`,
       );

@@ -14,6 +14,7 @@
 import { isVideoId } from '../../util/video-site-ids.ts';
 import { defaultThumbnailUrl } from '../../ui/thumbnail-url.ts';
 import type { YT_API } from '../data-api/yt-api.ts';
+import { isObject } from '../../util/is-object.ts';
 
 export const PLAYLIST_FILE_FORMAT = 'velura-playlist';
 export const PLAYLIST_FILE_VERSION = 1;
@@ -69,7 +70,7 @@ function readExport(json: Record<string, unknown>): PlaylistFileContents {
   const videos: PlaylistFileVideo[] = [];
   let unrecognised = 0;
   for (const entry of json.videos as unknown[]) {
-    const fields = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
+    const fields = isObject(entry) ? entry : {};
     if (!isVideoId(fields.id)) {
       unrecognised++;
       continue;
@@ -140,7 +141,7 @@ export function readPlaylistFile(bytes: Uint8Array): PlaylistFileContents {
     } catch {
       return { form: 'neither' };
     }
-    const fields = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+    const fields = isObject(json) ? json : {};
     return fields.format === PLAYLIST_FILE_FORMAT ? readExport(fields) : { form: 'neither' };
   }
   return readList(text);

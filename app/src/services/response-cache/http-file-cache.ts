@@ -9,6 +9,8 @@ import type {
   HttpCache,
   HttpCacheStore,
 } from '../../platform/http-cache/http-cache.ts';
+import { errorMessage } from '../../util/error-message.ts';
+import { ignoreFailure, logger } from '../../util/logger.ts';
 
 export interface FileCacheConfig {
   /** Name of the cache, and of its place on the platform. */
@@ -85,7 +87,9 @@ export class HttpFileCache implements FileSource {
     if (entry && stored) {
       const now = this.now();
       await store.update({ ...entry, lastUsed: now });
-      if (entry.validTill <= now) this.download(store, url, key, entry).catch(() => undefined);
+      // The stale copy is answered now; a refresh that fails leaves it for the next read.
+      if (entry.validTill <= now)
+        ignoreFailure(this.download(store, url, key, entry), 'refreshing a stale answer');
       this.cleanupSoon(store);
       return { url, bytes: stored, source: 'cache' };
     }
@@ -139,7 +143,7 @@ export class HttpFileCache implements FileSource {
       // Texts of errors never carry the address: it holds the API key.
       if (error instanceof Error && error.name === 'TimeoutError')
         throw new Error(`no answer within ${this.timeoutMs} ms`, { cause: error });
-      throw new Error(`network failure (${error instanceof Error ? error.message : String(error)})`, {
+      throw new Error(`network failure (${errorMessage(error)})`, {
         cause: error,
       });
     }
@@ -152,14 +156,18 @@ export class HttpFileCache implements FileSource {
       return stored;
     }
     if (response.status !== 200 && response.status !== 201) {
-      await response.body?.cancel().catch(() => undefined);
+      await response.body
+        ?.cancel()
+        .catch((error: unknown) =>
+          logger.debug('the body of a refused answer could not be cancelled', error),
+        );
       throw new Error(`HTTP ${response.status}`);
     }
     let bytes: Uint8Array;
     try {
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
-      throw new Error(`the answer broke off (${error instanceof Error ? error.message : String(error)})`, {
+      throw new Error(`the answer broke off (${errorMessage(error)})`, {
         cause: error,
       });
     }
@@ -171,7 +179,9 @@ export class HttpFileCache implements FileSource {
       lastModified: response.headers.get('last-modified'),
     };
     // A body that arrived is answered even when it cannot be kept (storage full): only the cache loses.
-    await store.put(fresh, bytes).catch(() => undefined);
+    await store
+      .put(fresh, bytes)
+      .catch((error: unknown) => logger.warn('an answer could not be kept in the response cache', error));
     return bytes;
   }
 
@@ -180,7 +190,7 @@ export class HttpFileCache implements FileSource {
     this.cleanupPending = true;
     this.schedule(() => {
       this.cleanupPending = false;
-      this.cleanup(store).catch(() => undefined);
+      ignoreFailure(this.cleanup(store), 'cleaning up the response cache');
     }, this.cleanupDelayMs);
   }
 

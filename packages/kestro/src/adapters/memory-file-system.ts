@@ -1,5 +1,5 @@
 // A file system held in memory: the one most engine tests run on.
-import { FileSystemError } from '../core/errors.ts';
+import { FileSystemError } from '../base/errors.ts';
 import { chunksOf, type FileSystemIo } from '../file/file-system.ts';
 import { basenamePosix, dirnamePosix, joinPosix, normalizePosix } from '../file/posix-path.ts';
 

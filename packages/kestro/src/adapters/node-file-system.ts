@@ -3,7 +3,7 @@ import { Buffer } from 'node:buffer';
 import { appendFile, promises as fsp } from 'node:fs';
 import { promisify } from 'node:util';
 import nodePath from 'node:path';
-import { FileSystemError } from '../core/errors.ts';
+import { FileSystemError } from '../base/errors.ts';
 import { chunksOf, type FileSystemIo } from '../file/file-system.ts';
 
 const chunkSize = 1024 * 1024;

@@ -1,5 +1,5 @@
 // What a caller holds of an open database; the engine's own object stays behind it.
-import type { Key } from '../core/value.ts';
+import type { Key } from './key.ts';
 import type { Transaction } from './transaction.ts';
 
 /** The line statistics that decide when the file is compacted. */

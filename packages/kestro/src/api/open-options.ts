@@ -1,21 +1,8 @@
 // How an open finds its file and what it does about the database's version.
 import type { Database } from './database.ts';
 
-/**
- * How an open finds the file and treats a corrupt line.
- * @example
- * await factory.openDatabase('/data/app.db', { mode: DatabaseMode.existingOnly }); // fails with code 1 if missing
- * await factory.openDatabase('/data/cache.db', { mode: DatabaseMode.emptyFirst }); // starts empty
- */
-export const DatabaseMode = {
-  /** The file must exist; a corrupt line fails the open. */
-  existingOnly: 1,
-  /** The file is deleted first; a corrupt line fails the open. */
-  emptyFirst: 2,
-  /** The default: the file is made if missing; reading stops at a corrupt line and the file is repaired. */
-  recover: 3,
-} as const;
-export type DatabaseMode = (typeof DatabaseMode)[keyof typeof DatabaseMode];
+/** How an open finds the file and treats a corrupt line: the values of `DatabaseMode` (core/open-mode.ts). */
+export type DatabaseMode = 1 | 2 | 3;
 
 /**
  * Options of an open; all optional.

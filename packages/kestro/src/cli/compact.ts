@@ -1,6 +1,6 @@
 // `kestro compact FILE`: rewrites a sound database file with one line per live record.
 import { nodeFileSystem } from '../adapters/node-file-system.ts';
-import { DatabaseMode } from '../api/open-options.ts';
+import { DatabaseMode } from '../core/open-mode.ts';
 import { DatabaseFactoryIo } from '../core/factory.ts';
 import { CliError, ExitStatus } from './cli-error.ts';
 import { describeLine, plural } from './describe.ts';

@@ -1,5 +1,5 @@
 // A file system that reads through another and refuses every write, for the verbs that only look.
-import { FileSystemError } from '../core/errors.ts';
+import { FileSystemError } from '../base/errors.ts';
 import type { FileSystemIo } from '../file/file-system.ts';
 
 function refused(path: string): never {

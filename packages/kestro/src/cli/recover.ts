@@ -1,8 +1,8 @@
 // `kestro recover FILE`: what an open in mode recover does to a damaged file, copy of the damage included.
 import { nodeFileSystem } from '../adapters/node-file-system.ts';
-import { DatabaseMode } from '../api/open-options.ts';
+import { DatabaseMode } from '../core/open-mode.ts';
 import { DatabaseFactoryIo } from '../core/factory.ts';
-import { getLogger } from '../core/logger.ts';
+import { getLogger } from '../base/logger.ts';
 import { CliError, ExitStatus } from './cli-error.ts';
 import { describeLine, droppedLines, oneLine, plural, recordCount } from './describe.ts';
 import { inspectFile, isNotDatabase, isSound } from './inspect.ts';

@@ -1,14 +1,15 @@
 // The life of one database: open, transactions and their commits, compaction and close, tied together.
 import type { Database, DatabaseExportStat, DatabaseJson } from '../api/database.ts';
-import { DatabaseMode, type DatabaseOpenOptions } from '../api/open-options.ts';
+import type { DatabaseOpenOptions } from '../api/open-options.ts';
+import { DatabaseMode } from './open-mode.ts';
 import type { FsDatabaseStorage } from '../file/storage.ts';
 import { compactionDue, encodeMeta, newStat, writeCompactedFile } from './compaction.ts';
 import { Cooperator } from './cooperator.ts';
 import { DeferredWrites, type PendingWrite } from './deferred-writes.ts';
-import { ArgumentError, closedError, StateError } from './errors.ts';
+import { ArgumentError, closedError, StateError } from '../base/errors.ts';
 import { LineTable } from './line-table.ts';
 import { Lock } from './lock.ts';
-import { getLogger, type Logger } from './logger.ts';
+import { getLogger, type Logger } from '../base/logger.ts';
 import { kestroFormatVersion, Meta } from './meta.ts';
 import { checkOpenOptions, loadLines, prepareFile } from './open.ts';
 import { mainStoreName, type ImmutableKestroRecord } from './record.ts';

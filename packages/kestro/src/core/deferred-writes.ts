@@ -1,6 +1,6 @@
 // The queue of commits' storage writes: run in commit order under the storage lock, each caller told its outcome.
 import type { Lock } from './lock.ts';
-import { getLogger } from './logger.ts';
+import { getLogger } from '../base/logger.ts';
 
 /** One commit's write, and how it ended. */
 export interface PendingWrite {

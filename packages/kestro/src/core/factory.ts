@@ -4,7 +4,7 @@ import type { DatabaseOpenOptions } from '../api/open-options.ts';
 import type { FileSystemIo } from '../file/file-system.ts';
 import { FsDatabaseStorage } from '../file/storage.ts';
 import { KestroDatabase } from './database.ts';
-import { ArgumentError } from './errors.ts';
+import { ArgumentError } from '../base/errors.ts';
 import { Lock } from './lock.ts';
 
 /** Serialises the opens and closes of one path and keeps its database object. */

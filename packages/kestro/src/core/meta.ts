@@ -1,5 +1,5 @@
 // The meta line: the database's version and the file format's version.
-import { DatabaseErrorCode, DatabaseException } from './errors.ts';
+import { DatabaseErrorCode, DatabaseException } from '../base/errors.ts';
 
 /** The file format written by this engine. */
 export const kestroFormatVersion = 1;

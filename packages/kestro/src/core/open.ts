@@ -1,6 +1,7 @@
 // Opening a database file: the options, the file as the mode wants it, and its lines loaded into records.
 import type { DatabaseExportStat } from '../api/database.ts';
-import { DatabaseMode, type DatabaseOpenOptions } from '../api/open-options.ts';
+import type { DatabaseOpenOptions } from '../api/open-options.ts';
+import { DatabaseMode } from './open-mode.ts';
 import { LineTooLongError } from '../file/line-splitter.ts';
 import {
   lineEnd,
@@ -10,7 +11,7 @@ import {
   type FsDatabaseStorage,
 } from '../file/storage.ts';
 import { CooperateCheck, type Cooperator } from './cooperator.ts';
-import { ArgumentError, DatabaseErrorCode, DatabaseException, FormatError } from './errors.ts';
+import { ArgumentError, DatabaseErrorCode, DatabaseException, FormatError } from '../base/errors.ts';
 import { isMapMeta, isMapRecord, Meta } from './meta.ts';
 import { scanRecordLineAt, scratch, type ScannedRecordLine } from './line-scan.ts';
 import type { LineTable } from './line-table.ts';

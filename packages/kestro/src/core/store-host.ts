@@ -1,7 +1,7 @@
 // What a store needs of the database that holds it, and no more.
 import type { Cooperator } from './cooperator.ts';
 import type { LineTable } from './line-table.ts';
-import type { Logger } from './logger.ts';
+import type { Logger } from '../base/logger.ts';
 import type { KestroTransaction } from './transaction.ts';
 
 export interface StoreHost {

@@ -1,8 +1,8 @@
 // The value model: what a record may hold, the checks on the way in and the read-only views on the way out.
-import { ArgumentError, StateError } from './errors.ts';
+import type { Key } from '../api/key.ts';
+import { ArgumentError, StateError } from '../base/errors.ts';
 
-/** A record key: a String or a safe integer. */
-export type Key = string | number;
+export type { Key };
 
 /** A value a record can hold: JSON data, with plain objects as maps. */
 export type Value = null | boolean | number | string | Value[] | { [key: string]: Value };

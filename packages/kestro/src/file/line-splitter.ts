@@ -1,5 +1,5 @@
 // Cuts a stream of byte chunks at line terminators, joining the pieces of a line that spans chunks only once.
-import { FormatError } from '../core/errors.ts';
+import { FormatError } from '../base/errors.ts';
 
 const LF = 10;
 const CR = 13;

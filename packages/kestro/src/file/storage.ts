@@ -1,7 +1,7 @@
 // The database file: find or create it, read its lines, append lines and replace it through a temporary file.
-import { FormatError, isNotFound } from '../core/errors.ts';
+import { FormatError, isNotFound } from '../base/errors.ts';
 import type { FileSystemIo } from './file-system.ts';
-import { getLogger } from '../core/logger.ts';
+import { getLogger } from '../base/logger.ts';
 import { LineSplitter, LineTooLongError } from './line-splitter.ts';
 
 const LF = 10;

@@ -1,4 +1,5 @@
 // The house ads of the house-ad network: one creative per request, fetched from the ad server as JSON.
+import { isObject } from '../../../util/is-object.ts';
 
 export type HouseAdKind = 'banner' | 'interstitial';
 
@@ -39,8 +40,8 @@ function webAddress(record: Record<string, unknown>, name: string, base: string)
   let address: URL;
   try {
     address = new URL(raw, base);
-  } catch {
-    throw new Error(`ad creative: "${name}" is not an address`);
+  } catch (error) {
+    throw new Error(`ad creative: "${name}" is not an address`, { cause: error });
   }
   if (address.protocol !== 'https:' && address.protocol !== 'http:')
     throw new Error(`ad creative: "${name}" must be an http(s) address`);
@@ -49,9 +50,8 @@ function webAddress(record: Record<string, unknown>, name: string, base: string)
 
 /** Checks an ad server's answer; relative addresses resolve against the server's base address. */
 export function parseCreative(body: unknown, base: string): HouseAdCreative {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new Error('ad creative: the answer is not an object');
-  const record = body as Record<string, unknown>;
+  if (!isObject(body)) throw new Error('ad creative: the answer is not an object');
+  const record = body;
   return {
     id: text(record, 'id', true),
     headline: text(record, 'headline', true),
@@ -77,8 +77,8 @@ export async function requestCreative(request: CreativeRequest): Promise<HouseAd
   let body: unknown;
   try {
     body = await response.json();
-  } catch {
-    throw new Error('ad server answered something that is not JSON');
+  } catch (error) {
+    throw new Error('ad server answered something that is not JSON', { cause: error });
   }
   return parseCreative(body, request.serverUrl);
 }

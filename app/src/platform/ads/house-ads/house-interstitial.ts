@@ -2,6 +2,7 @@
 import type { AdListener, InterstitialAd } from '../ad-network.ts';
 import type { HouseAdCreative } from './house-ad-creative.ts';
 import type { LeaveWatch } from './leave-watch.ts';
+import { logger } from '../../../util/logger.ts';
 
 export interface InterstitialHandlers {
   onTap(): void;
@@ -33,7 +34,8 @@ export class HouseInterstitial implements InterstitialAd {
     try {
       this.creative = await this.options.request();
       this.state = 'loaded';
-    } catch {
+    } catch (error) {
+      logger.warn('the interstitial did not load', error);
       this.state = 'failed';
     }
     this.options.listener(this.state === 'loaded' ? 'loaded' : 'failedToLoad');

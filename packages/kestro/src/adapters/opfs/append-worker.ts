@@ -1,5 +1,5 @@
 // Appends in a dedicated worker, where a FileSystemSyncAccessHandle writes at the end of the file in place.
-import { FileSystemError } from '../../core/errors.ts';
+import { FileSystemError } from '../../base/errors.ts';
 import { normalizePosix } from '../../file/posix-path.ts';
 import { workerSource } from './append-worker-source.ts';
 import { osCode } from './opfs-errors.ts';

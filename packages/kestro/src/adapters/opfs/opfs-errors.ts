@@ -1,5 +1,5 @@
 // OPFS errors as the engine's file-system errors.
-import { FileSystemError } from '../../core/errors.ts';
+import { FileSystemError } from '../../base/errors.ts';
 
 export function osCode(name: string | undefined): string {
   return name === 'NotFoundError' || name === 'TypeMismatchError' ? 'ENOENT' : (name ?? 'EIO');

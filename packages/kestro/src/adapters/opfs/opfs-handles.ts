@@ -1,5 +1,5 @@
 // Paths to OPFS directory and file handles, and whole-file writes through them.
-import { FileSystemError } from '../../core/errors.ts';
+import { FileSystemError } from '../../base/errors.ts';
 import { normalizePosix } from '../../file/posix-path.ts';
 
 export function segments(path: string): { dirs: string[]; name: string } {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Util } from './util.ts';
+import { ordenaArtistas } from './artist-order.ts';
 
-describe('Util.ordenaArtistas', () => {
+describe('ordenaArtistas', () => {
   it('sorts by lower-cased title in code-unit order, in place', () => {
     const titles = ['Zora', 'Élise', 'amara', 'Aurelio', 'ígor', 'Bastian', 'Ömar', 'zeno'];
     const list = titles.map((title) => ({ title }));
-    expect(Util.ordenaArtistas(list)).toBe(list);
+    expect(ordenaArtistas(list)).toBe(list);
     expect(list.map((a) => a.title)).toEqual([
       'amara',
       'Aurelio',
@@ -19,6 +19,6 @@ describe('Util.ordenaArtistas', () => {
   });
 
   it('puts an item without a title first', () => {
-    expect(Util.ordenaArtistas([{ title: 'b' }, { title: null }]).map((a) => a.title)).toEqual([null, 'b']);
+    expect(ordenaArtistas([{ title: 'b' }, { title: null }]).map((a) => a.title)).toEqual([null, 'b']);
   });
 });

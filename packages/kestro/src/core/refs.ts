@@ -1,9 +1,9 @@
 // References to stores and records, and the snapshots that reads return.
-import { CooperateCheck } from '../core/cooperator.ts';
-import { resolveClient } from '../core/database.ts';
-import { mainStoreName, readField, type ImmutableKestroRecord } from '../core/record.ts';
-import type { CommittedEntry, Finder as StoreFinder, KestroStore } from '../core/store.ts';
-import type { KestroTransaction } from '../core/transaction.ts';
+import { CooperateCheck } from './cooperator.ts';
+import { resolveClient } from './database.ts';
+import { mainStoreName, readField, type ImmutableKestroRecord } from './record.ts';
+import type { CommittedEntry, Finder as StoreFinder, KestroStore } from './store.ts';
+import type { KestroTransaction } from './transaction.ts';
 import {
   checkKey,
   immutableValue,
@@ -13,9 +13,9 @@ import {
   type ReadonlyValue,
   type Value,
   type ValueKind,
-} from '../core/value.ts';
-import type { Database } from './database.ts';
-import type { Transaction } from './transaction.ts';
+} from './value.ts';
+import type { Database } from '../api/database.ts';
+import type { Transaction } from '../api/transaction.ts';
 
 /**
  * The database or a running transaction: what every record and store operation runs against.
