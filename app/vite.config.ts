@@ -5,6 +5,7 @@ import { buildSettings } from './build/build-edition.ts';
 import { artistRasters } from './build/artist-rasters.ts';
 import { firstFramePlugin } from './build/first-frame-plugin.ts';
 import { contentSecurityPolicyPlugin } from './build/content-security-policy-plugin.ts';
+import { dataApiAllowlistPlugin } from './build/data-api-allowlist-plugin.ts';
 import { initialScriptBudget } from './build/initial-script-budget.ts';
 import { precompressedCopies } from './build/precompressed-copies.ts';
 
@@ -39,6 +40,7 @@ export default defineConfig(({ mode }) => {
       firstFramePlugin(modules),
       // After the first frame: it hashes the page's inline style and script.
       contentSecurityPolicyPlugin(settings),
+      dataApiAllowlistPlugin(),
       VitePWA({
         // A new version waits for the user's word (the app's update prompt), then takes over every window.
         registerType: 'prompt',

@@ -4,6 +4,7 @@
 #
 #   deploy/gateway.sh start    render the configuration, check it with nginx -t, start nginx
 #   deploy/gateway.sh stop     stop the nginx whose pid file is in GATEWAY_STATE_DIR
+#   deploy/gateway.sh reopen-logs   have nginx open its logs anew (after logrotate moved them)
 set -euo pipefail
 
 here="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
@@ -52,8 +53,8 @@ find_nginx() {
   fi
 }
 
-# The key file becomes one split_clients block: each request draws one key, uniformly, from its request id.
-key_split() {
+# The key file becomes a Lua list of the keys, each of its own project with its own daily budget.
+server_keys() {
   local file="$1" line number=0
   local -a keys=()
   while IFS= read -r line || [ -n "$line" ]; do
@@ -65,18 +66,36 @@ key_split() {
     # The key itself is never printed.
     [[ "$line" =~ ^[A-Za-z0-9_-]{1,200}$ ]] ||
       fail "DATA_API_KEY_FILE line $number is not a key (a key holds only letters, digits, - and _)"
-    keys+=("$line")
+    keys+=("'$line'")
   done <"$file"
   [ "${#keys[@]}" -gt 0 ] || fail "DATA_API_KEY_FILE ($file) holds no key: write one Data API key per line"
-  local count="${#keys[@]}" i share
-  # Whole hundredths of a percent; the last key takes what the rounding leaves.
-  share="$((10000 / count))"
-  printf '    split_clients "$request_id" $data_api_key {\n'
-  for ((i = 0; i < count - 1; i++)); do
-    printf '        %d.%02d%% "%s";\n' "$((share / 100))" "$((share % 100))" "${keys[$i]}"
-  done
-  printf '        * "%s";\n' "${keys[$((count - 1))]}"
-  printf '    }\n'
+  local IFS=,
+  printf '{ %s }\n' "${keys[*]}"
+}
+
+# The build's list of what its app asks by name (data-api-allowlist.txt beside index.html) as a Lua table: the
+# search phrases and the catalogue's channel ids. Anything else in a search is refused.
+allowed_requests() {
+  local file="$1" line number=0 phrases="" channels=""
+  while IFS= read -r line || [ -n "$line" ]; do
+    number=$((number + 1))
+    case "$line" in
+      "phrase "*)
+        [[ "${line#phrase }" =~ ^[A-Za-z0-9][A-Za-z0-9\ ._-]{0,99}$ ]] ||
+          fail "APP_ROOT's $ALLOWLIST_FILE line $number is not a search phrase this gateway can check"
+        phrases+="['${line#phrase }'] = true, "
+        ;;
+      "channel "*)
+        [[ "${line#channel }" =~ ^UC[A-Za-z0-9_-]{22}$ ]] ||
+          fail "APP_ROOT's $ALLOWLIST_FILE line $number is not a channel id"
+        channels+="['${line#channel }'] = true, "
+        ;;
+      "") ;;
+      *) fail "APP_ROOT's $ALLOWLIST_FILE line $number is neither a phrase nor a channel" ;;
+    esac
+  done <"$file"
+  [ -n "$phrases" ] || fail "APP_ROOT's $ALLOWLIST_FILE names no search phrase: rebuild the app"
+  printf '{ phrases = { %s}, channels = { %s} }\n' "$phrases" "$channels"
 }
 
 check_time() {
@@ -115,49 +134,55 @@ render() {
   ' "$here/nginx.conf.template"
 }
 
-start() {
-  local nginx pid
-  nginx="$(find_nginx)"
+ALLOWLIST_FILE=data-api-allowlist.txt
+
+# Reads and checks every setting into the variables the template is rendered from; the first bad one stops
+# the script with one line naming it.
+check_settings() {
+  NGINX_BIN="$(find_nginx)"
+  local pid
   if pid="$(running_pid)"; then
     fail "already running (pid $pid, GATEWAY_STATE_DIR $STATE_DIR): run deploy/gateway.sh stop first"
   fi
 
-  local port="${GATEWAY_PORT:-8088}" listen="${GATEWAY_LISTEN:-127.0.0.1}"
-  [[ "$port" =~ ^[0-9]{1,5}$ ]] && [ "$port" -ge 1 ] && [ "$port" -le 65535 ] ||
-    fail "GATEWAY_PORT ($port) must be a port number from 1 to 65535"
-  [[ "$listen" =~ ^([0-9]{1,3}(\.[0-9]{1,3}){3}|\[[0-9A-Fa-f:.]+\]|\*|localhost)$ ]] ||
-    fail "GATEWAY_LISTEN ($listen) must be an IPv4 address, an IPv6 address in brackets, localhost or *"
+  PORT="${GATEWAY_PORT:-8088}" LISTEN="${GATEWAY_LISTEN:-127.0.0.1}"
+  [[ "$PORT" =~ ^[0-9]{1,5}$ ]] && [ "$PORT" -ge 1 ] && [ "$PORT" -le 65535 ] ||
+    fail "GATEWAY_PORT ($PORT) must be a port number from 1 to 65535"
+  [[ "$LISTEN" =~ ^([0-9]{1,3}(\.[0-9]{1,3}){3}|\[[0-9A-Fa-f:.]+\]|\*|localhost)$ ]] ||
+    fail "GATEWAY_LISTEN ($LISTEN) must be an IPv4 address, an IPv6 address in brackets, localhost or *"
 
-  local app_root
-  app_root="$(absolute "${APP_ROOT:-$repo/app/dist}")"
-  plain_path APP_ROOT "$app_root"
-  [ -d "$app_root" ] && [ -r "$app_root" ] && [ -x "$app_root" ] && [ -r "$app_root/index.html" ] ||
-    fail "APP_ROOT ($app_root) is not a readable folder holding index.html: build the app first (npm run build)"
-  local policy_file="$app_root/content-security-policy.txt" policy
+  APP_ROOT_DIR="$(absolute "${APP_ROOT:-$repo/app/dist}")"
+  plain_path APP_ROOT "$APP_ROOT_DIR"
+  [ -d "$APP_ROOT_DIR" ] && [ -r "$APP_ROOT_DIR" ] && [ -x "$APP_ROOT_DIR" ] && [ -r "$APP_ROOT_DIR/index.html" ] ||
+    fail "APP_ROOT ($APP_ROOT_DIR) is not a readable folder holding index.html: build the app first (npm run build)"
+  local policy_file="$APP_ROOT_DIR/content-security-policy.txt"
   [ -r "$policy_file" ] ||
-    fail "APP_ROOT ($app_root) has no content-security-policy.txt: it is not a build of this app"
-  policy="$(tr -d '\n' <"$policy_file")"
+    fail "APP_ROOT ($APP_ROOT_DIR) has no content-security-policy.txt: it is not a build of this app"
+  POLICY="$(tr -d '\n' <"$policy_file")"
   local policy_shape="^[A-Za-z0-9 :/.'*;_+=,-]+$"
-  [[ "$policy" =~ $policy_shape ]] && [[ "$policy" == *"frame-ancestors 'none'"* ]] ||
-    fail "APP_ROOT ($app_root) holds a content-security-policy.txt that is not a policy of this app's build"
+  [[ "$POLICY" =~ $policy_shape ]] && [[ "$POLICY" == *"frame-ancestors 'none'"* ]] ||
+    fail "APP_ROOT ($APP_ROOT_DIR) holds a content-security-policy.txt that is not a policy of this app's build"
+  [ -r "$APP_ROOT_DIR/$ALLOWLIST_FILE" ] ||
+    fail "APP_ROOT ($APP_ROOT_DIR) has no $ALLOWLIST_FILE: rebuild the app with this version (npm run build)"
+  ALLOWED="$(allowed_requests "$APP_ROOT_DIR/$ALLOWLIST_FILE")" || exit 1
 
-  local upstream="${DATA_API_UPSTREAM:-https://www.googleapis.com}"
-  upstream="${upstream%/}"
-  [[ "$upstream" =~ ^(https?)://([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$ ]] ||
-    fail "DATA_API_UPSTREAM ($upstream) must be http(s)://host[:port] with no path"
-  local scheme="${BASH_REMATCH[1]}" upstream_host="${BASH_REMATCH[2]}" upstream_tls
+  UPSTREAM="${DATA_API_UPSTREAM:-https://www.googleapis.com}"
+  UPSTREAM="${UPSTREAM%/}"
+  [[ "$UPSTREAM" =~ ^(https?)://([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$ ]] ||
+    fail "DATA_API_UPSTREAM ($UPSTREAM) must be http(s)://host[:port] with no path"
+  local scheme="${BASH_REMATCH[1]}" upstream_host="${BASH_REMATCH[2]}"
   if [ "$scheme" = http ]; then
     # The key travels in a header: in the clear only to this machine (a local stand-in of the service).
     [[ "$upstream_host" =~ ^(127\.[0-9.]+|localhost|\[::1\])$ ]] ||
-      fail "DATA_API_UPSTREAM ($upstream) must use https: the key would cross the network in the clear"
-    upstream_tls="            # A local stand-in: no TLS."
+      fail "DATA_API_UPSTREAM ($UPSTREAM) must use https: the key would cross the network in the clear"
+    UPSTREAM_TLS="            # A local stand-in: no TLS."
   else
     local ca_file="${GATEWAY_CA_FILE:-/etc/ssl/certs/ca-certificates.crt}"
     plain_path GATEWAY_CA_FILE "$ca_file"
     [ -r "$ca_file" ] ||
       fail "GATEWAY_CA_FILE ($ca_file) is not readable: install ca-certificates or name the CA bundle"
     # The key goes only to a peer whose certificate proves it is the service.
-    upstream_tls="            proxy_ssl_server_name on;
+    UPSTREAM_TLS="            proxy_ssl_server_name on;
             proxy_ssl_verify on;
             proxy_ssl_verify_depth 4;
             proxy_ssl_trusted_certificate $ca_file;
@@ -168,84 +193,121 @@ start() {
   [ -e "$key_file" ] || fail "DATA_API_KEY_FILE ($key_file) does not exist: write one Data API key per line there"
   [ -f "$key_file" ] && [ -r "$key_file" ] || fail "DATA_API_KEY_FILE ($key_file) is not a readable file"
   [ -s "$key_file" ] || fail "DATA_API_KEY_FILE ($key_file) is empty: write one Data API key per line"
-  local split
-  split="$(key_split "$key_file")" || exit 1
+  KEYS="$(server_keys "$key_file")" || exit 1
 
-  local ttl_search="${GATEWAY_TTL_SEARCH:-24h}" ttl_playlist="${GATEWAY_TTL_PLAYLIST_ITEMS:-1h}"
-  local ttl_videos="${GATEWAY_TTL_VIDEOS:-1h}"
-  check_time GATEWAY_TTL_SEARCH "$ttl_search"
-  check_time GATEWAY_TTL_PLAYLIST_ITEMS "$ttl_playlist"
-  check_time GATEWAY_TTL_VIDEOS "$ttl_videos"
-  local rate="${GATEWAY_RATE_PER_SECOND:-10}" burst="${GATEWAY_BURST:-60}"
-  check_number GATEWAY_RATE_PER_SECOND "$rate" 100000
-  check_number GATEWAY_BURST "$burst" 100000
+  TTL_SEARCH="${GATEWAY_TTL_SEARCH:-24h}" TTL_PLAYLIST="${GATEWAY_TTL_PLAYLIST_ITEMS:-1h}"
+  TTL_VIDEOS="${GATEWAY_TTL_VIDEOS:-1h}"
+  check_time GATEWAY_TTL_SEARCH "$TTL_SEARCH"
+  check_time GATEWAY_TTL_PLAYLIST_ITEMS "$TTL_PLAYLIST"
+  check_time GATEWAY_TTL_VIDEOS "$TTL_VIDEOS"
+  RATE="${GATEWAY_RATE_PER_SECOND:-10}" BURST="${GATEWAY_BURST:-60}"
+  check_number GATEWAY_RATE_PER_SECOND "$RATE" 100000
+  check_number GATEWAY_BURST "$BURST" 100000
+  MISS_RATE="${GATEWAY_MISS_RATE_PER_SECOND:-10}" MISS_BURST="${GATEWAY_MISS_BURST:-50}"
+  check_number GATEWAY_MISS_RATE_PER_SECOND "$MISS_RATE" 100000
+  check_number GATEWAY_MISS_BURST "$MISS_BURST" 100000
+  DAILY_UNITS="${GATEWAY_DAILY_UNITS:-9000}"
+  check_number GATEWAY_DAILY_UNITS "$DAILY_UNITS" 999999
+  CONNECTIONS="${GATEWAY_CONNECTIONS_PER_ADDRESS:-32}"
+  check_number GATEWAY_CONNECTIONS_PER_ADDRESS "$CONNECTIONS" 4000
+  SUMMARY_SECONDS="${GATEWAY_REFUSAL_SUMMARY_SECONDS:-60}"
+  check_number GATEWAY_REFUSAL_SUMMARY_SECONDS "$SUMMARY_SECONDS" 86400
 
-  local modules_dir="${NGINX_MODULES_DIR:-/usr/lib/nginx/modules}" load_modules="" brotli="            # no brotli module: gzip only"
+  # The Data API paths are checked and counted by the Lua module (Debian's libnginx-mod-http-lua, with its
+  # development kit); brotli is optional.
+  local modules_dir="${NGINX_MODULES_DIR:-/usr/lib/nginx/modules}"
+  [ -r "$modules_dir/ndk_http_module.so" ] && [ -r "$modules_dir/ngx_http_lua_module.so" ] ||
+    fail "nginx's Lua module is not in $modules_dir: apt-get install libnginx-mod-http-lua (or set NGINX_MODULES_DIR)"
+  plain_path NGINX_MODULES_DIR "$modules_dir"
+  LOAD_MODULES="load_module $modules_dir/ndk_http_module.so;
+load_module $modules_dir/ngx_http_lua_module.so;"
+  BROTLI="            # no brotli module: gzip only"
   if [ -r "$modules_dir/ngx_http_brotli_static_module.so" ]; then
-    plain_path NGINX_MODULES_DIR "$modules_dir"
-    load_modules="load_module $modules_dir/ngx_http_brotli_static_module.so;"
-    brotli="            brotli_static on;"
+    LOAD_MODULES+="
+load_module $modules_dir/ngx_http_brotli_static_module.so;"
+    BROTLI="            brotli_static on;"
   fi
+  plain_path "the deploy folder" "$here"
 
   # Workers of a root master run as an unprivileged user, which must reach the app, the cache and temp files.
-  local worker_user="" user_line="# not started as root: workers run as the starting user"
+  WORKER_USER="" USER_LINE="# not started as root: workers run as the starting user"
   if [ "$(id -u)" -eq 0 ]; then
-    worker_user="${GATEWAY_WORKER_USER:-}"
-    if [ -z "$worker_user" ]; then
-      if id www-data >/dev/null 2>&1; then worker_user=www-data; else worker_user=nobody; fi
+    WORKER_USER="${GATEWAY_WORKER_USER:-}"
+    if [ -z "$WORKER_USER" ]; then
+      if id www-data >/dev/null 2>&1; then WORKER_USER=www-data; else WORKER_USER=nobody; fi
     fi
-    [[ "$worker_user" =~ ^[a-z_][a-z0-9_-]*$ ]] && id "$worker_user" >/dev/null 2>&1 ||
-      fail "GATEWAY_WORKER_USER ($worker_user) is not a user of this machine"
-    user_line="user $worker_user $(id -gn "$worker_user");"
+    [[ "$WORKER_USER" =~ ^[a-z_][a-z0-9_-]*$ ]] && id "$WORKER_USER" >/dev/null 2>&1 ||
+      fail "GATEWAY_WORKER_USER ($WORKER_USER) is not a user of this machine"
+    USER_LINE="user $WORKER_USER $(id -gn "$WORKER_USER");"
     if command -v runuser >/dev/null 2>&1; then
-      runuser -u "$worker_user" -- test -r "$app_root/index.html" ||
-        fail "APP_ROOT ($app_root) is not readable by the worker user $worker_user (GATEWAY_WORKER_USER)"
+      runuser -u "$WORKER_USER" -- test -r "$APP_ROOT_DIR/index.html" ||
+        fail "APP_ROOT ($APP_ROOT_DIR) is not readable by the worker user $WORKER_USER (GATEWAY_WORKER_USER)"
     fi
   fi
 
-  if port_answers "$listen" "$port"; then
-    fail "GATEWAY_PORT $port is already in use on $listen"
-  fi
+  # The key-holding socket lies in it, and a socket's path holds at most 107 bytes.
+  [ "${#STATE_DIR}" -le 80 ] || fail "GATEWAY_STATE_DIR ($STATE_DIR) is longer than 80 characters"
 
+  if port_answers "$LISTEN" "$PORT"; then
+    fail "GATEWAY_PORT $PORT is already in use on $LISTEN"
+  fi
+}
+
+# Makes the state folder and writes the configuration from the checked settings into it (mode 600: it holds
+# the keys).
+render_config() {
   umask 077
-  mkdir -p "$STATE_DIR/conf" "$STATE_DIR/logs" "$STATE_DIR/cache" "$STATE_DIR/tmp"
-  if [ -n "$worker_user" ]; then
+  mkdir -p "$STATE_DIR/conf" "$STATE_DIR/logs" "$STATE_DIR/cache" "$STATE_DIR/tmp" "$STATE_DIR/run"
+  if [ -n "$WORKER_USER" ]; then
     chmod 711 "$STATE_DIR"
-    chown "$worker_user" "$STATE_DIR/cache" "$STATE_DIR/tmp"
-    if command -v runuser >/dev/null 2>&1 && ! runuser -u "$worker_user" -- test -x "$STATE_DIR/cache"; then
-      fail "GATEWAY_STATE_DIR ($STATE_DIR) lies in a folder the worker user $worker_user cannot enter"
+    # The key-holding socket is in run/: only the workers' user may enter. Workers reopen the logs by name.
+    chown "$WORKER_USER" "$STATE_DIR/cache" "$STATE_DIR/tmp" "$STATE_DIR/run" "$STATE_DIR/logs"
+    if command -v runuser >/dev/null 2>&1 && ! runuser -u "$WORKER_USER" -- test -x "$STATE_DIR/cache"; then
+      fail "GATEWAY_STATE_DIR ($STATE_DIR) lies in a folder the worker user $WORKER_USER cannot enter"
     fi
   fi
-  local conf="$STATE_DIR/conf/nginx.conf"
-  RENDER_LOAD_MODULES="$load_modules" RENDER_WORKER_USER="$user_line" RENDER_STATE_DIR="$STATE_DIR" \
-    RENDER_KEY_SPLIT="$split" RENDER_RATE_PER_SECOND="$rate" RENDER_BURST="$burst" \
-    RENDER_BROTLI_STATIC="$brotli" RENDER_LISTEN="$listen" RENDER_PORT="$port" RENDER_APP_ROOT="$app_root" \
-    RENDER_CONTENT_SECURITY_POLICY="$policy" RENDER_UPSTREAM="$upstream" RENDER_UPSTREAM_TLS="$upstream_tls" \
-    RENDER_TTL_SEARCH="$ttl_search" RENDER_TTL_PLAYLIST_ITEMS="$ttl_playlist" RENDER_TTL_VIDEOS="$ttl_videos" \
-    render >"$conf.new" || fail "the template could not be rendered"
-  mv "$conf.new" "$conf"
+  CONF="$STATE_DIR/conf/nginx.conf"
+  RENDER_LOAD_MODULES="$LOAD_MODULES" RENDER_WORKER_USER="$USER_LINE" RENDER_STATE_DIR="$STATE_DIR" \
+    RENDER_LUA_DIR="$here/lua" RENDER_ALLOWED_REQUESTS="$ALLOWED" RENDER_SERVER_KEYS="$KEYS" \
+    RENDER_DAILY_UNITS="$DAILY_UNITS" RENDER_REFUSAL_SUMMARY_SECONDS="$SUMMARY_SECONDS" \
+    RENDER_RATE_PER_SECOND="$RATE" RENDER_BURST="$BURST" RENDER_MISS_RATE_PER_SECOND="$MISS_RATE" \
+    RENDER_MISS_BURST="$MISS_BURST" RENDER_CONNECTIONS_PER_ADDRESS="$CONNECTIONS" \
+    RENDER_BROTLI_STATIC="$BROTLI" RENDER_LISTEN="$LISTEN" RENDER_PORT="$PORT" RENDER_APP_ROOT="$APP_ROOT_DIR" \
+    RENDER_CONTENT_SECURITY_POLICY="$POLICY" RENDER_UPSTREAM="$UPSTREAM" RENDER_UPSTREAM_TLS="$UPSTREAM_TLS" \
+    RENDER_TTL_SEARCH="$TTL_SEARCH" RENDER_TTL_PLAYLIST_ITEMS="$TTL_PLAYLIST" RENDER_TTL_VIDEOS="$TTL_VIDEOS" \
+    render >"$CONF.new" || fail "the template could not be rendered"
+  mv "$CONF.new" "$CONF"
+}
 
-  local out
-  if ! out="$("$nginx" -t -q -p "$STATE_DIR/" -c "$conf" -e "$STATE_DIR/logs/error.log" 2>&1)"; then
+# Checks the rendered configuration with nginx -t, starts nginx and waits for its pid file.
+launch() {
+  local out pid
+  if ! out="$("$NGINX_BIN" -t -q -p "$STATE_DIR/" -c "$CONF" -e "$STATE_DIR/logs/error.log" 2>&1)"; then
     if printf '%s' "$out" | grep -q 'host not found in upstream'; then
-      fail "DATA_API_UPSTREAM ($upstream): its host name does not resolve (nginx resolves it when it starts)"
+      fail "DATA_API_UPSTREAM ($UPSTREAM): its host name does not resolve (nginx resolves it when it starts)"
     fi
     fail "nginx -t refused the configuration: $(printf '%s' "$out" | grep -m1 -E 'emerg|alert|crit|error' || printf '%s' "$out" | head -n1)"
   fi
-  if ! out="$("$nginx" -p "$STATE_DIR/" -c "$conf" -e "$STATE_DIR/logs/error.log" 2>&1)"; then
+  if ! out="$("$NGINX_BIN" -p "$STATE_DIR/" -c "$CONF" -e "$STATE_DIR/logs/error.log" 2>&1)"; then
     if printf '%s' "$out" | grep -q 'Address already in use'; then
-      fail "GATEWAY_PORT $port is already in use on $listen"
+      fail "GATEWAY_PORT $PORT is already in use on $LISTEN"
     fi
     fail "nginx did not start: $(printf '%s' "$out" | grep -m1 -E 'emerg|alert|crit' || printf '%s' "$out" | head -n1)"
   fi
   for _ in $(seq 1 50); do
     if pid="$(running_pid)"; then
-      echo "gateway: serving $app_root at http://$listen:$port/ (pid $pid, state in $STATE_DIR)"
+      echo "gateway: serving $APP_ROOT_DIR at http://$LISTEN:$PORT/ (pid $pid, state in $STATE_DIR)"
       return 0
     fi
     sleep 0.1
   done
   fail "nginx started but wrote no pid file; see $STATE_DIR/logs/error.log"
+}
+
+start() {
+  check_settings
+  render_config
+  launch
 }
 
 stop() {
@@ -267,11 +329,20 @@ stop() {
   echo "gateway: stopped (pid $pid, after it ignored a graceful stop for 10 s)"
 }
 
+# After logrotate moved the logs away: nginx opens them anew (by name) and writes there.
+reopen_logs() {
+  local pid
+  pid="$(running_pid)" || fail "not running (no live pid in $PID_FILE): there are no logs to reopen"
+  kill -USR1 "$pid"
+  echo "gateway: logs reopened (pid $pid)"
+}
+
 case "${1:-}" in
   start) start ;;
   stop) stop ;;
+  reopen-logs) reopen_logs ;;
   *)
-    echo "usage: deploy/gateway.sh start|stop (settings: the Deploying section of README.md)" >&2
+    echo "usage: deploy/gateway.sh start|stop|reopen-logs (settings: the Deploying section of README.md)" >&2
     exit 2
     ;;
 esac

@@ -29,7 +29,7 @@ test('every browsing screen and state passes the accessibility checks', async ({
 
   await expect(currentPage(page).locator('.artist-cell').first()).toBeVisible();
   await check('artists grid');
-  await currentPage(page).getByRole('button', { name: 'More options' }).click();
+  await currentPage(page).getByRole('button', { name: 'More options', exact: true }).click();
   await check('menu open');
   await page.keyboard.press('Escape');
   await currentPage(page).getByRole('button', { name: 'amara vey', exact: true }).click();

@@ -9,105 +9,10 @@ import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/pr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { test as base, expect, type Browser } from '@playwright/test';
-import { sampleEdition } from 'edition';
-import { startSampleServer, type SampleServer } from 'sample-api';
-import {
-  brotliModule,
-  buildGatewayApp,
-  gatewayUnavailable,
-  runGatewayScript,
-  startGateway,
-  type Gateway,
-  type GatewayOptions,
-} from './support/gateway.ts';
+import { expect, type Browser } from '@playwright/test';
+import { brotliModule, runGatewayScript } from './support/gateway.ts';
+import { CLIENT_KEY, SERVER_KEY, TOP, test, topPage, unavailable } from './support/gateway-fixtures.ts';
 import { loadLists, openDevice } from './support/fresh-device.ts';
-
-const SERVER_KEY = sampleEdition.youtubeApiKeys[0];
-// A key sample-api accepts: were it ever passed upstream, the request would succeed and show in the log.
-const CLIENT_KEY = sampleEdition.youtubeApiKeys[1];
-const TOP = sampleEdition.topPlaylistId;
-const topPage = (extra = '') =>
-  `/youtube/v3/playlistItems?playlistId=${TOP}&part=snippet&maxResults=30${extra}`;
-
-interface Logged {
-  url: string;
-  keyFrom: 'query' | 'header' | null;
-}
-
-interface Upstream {
-  url: string;
-  requests(): Promise<Logged[]>;
-  control(switches: object): Promise<void>;
-  reset(): Promise<void>;
-}
-
-const unavailable = gatewayUnavailable();
-
-const test = base.extend<
-  { upstream: Upstream; gateway: (options?: Partial<GatewayOptions>) => Promise<Gateway> },
-  { sampleServer: SampleServer; gatewayApp: string }
->({
-  sampleServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startSampleServer({ port: 0 });
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-  gatewayApp: [
-    async ({ sampleServer }, use) => {
-      const dir = await mkdtemp(path.join(tmpdir(), 'velura-gateway-app-'));
-      // nginx's workers run as another user when the tests run as root: they must reach the files.
-      await chmod(dir, 0o755);
-      const outDir = path.join(dir, 'dist');
-      await buildGatewayApp(outDir, sampleServer.url, TOP);
-      await use(outDir);
-      await rm(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  upstream: async ({ sampleServer }, use) => {
-    const call = (route: string, init?: RequestInit) => fetch(sampleServer.url + route, init);
-    const upstream: Upstream = {
-      url: sampleServer.url,
-      requests: async () => (await (await call('/__sample/requests')).json()) as Logged[],
-      control: async (switches) => {
-        const response = await call('/__sample/control', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(switches),
-        });
-        expect(response.status).toBe(200);
-      },
-      reset: async () => {
-        const response = await call('/__sample/reset', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-        });
-        expect(response.status).toBe(204);
-      },
-    };
-    await upstream.reset();
-    await use(upstream);
-  },
-  gateway: async ({ gatewayApp, upstream }, use) => {
-    const started: Gateway[] = [];
-    await use(async (options = {}) => {
-      const gateway = await startGateway({
-        appRoot: gatewayApp,
-        upstream: upstream.url,
-        keys: [SERVER_KEY],
-        ...options,
-      });
-      started.push(gateway);
-      return gateway;
-    });
-    for (const gateway of started) await gateway.stop();
-  },
-});
 
 test.skip(unavailable !== undefined, unavailable);
 test.describe.configure({ mode: 'default' });
@@ -272,7 +177,6 @@ test('only GET and HEAD of search, playlistItems and videos pass; anything else 
     ['another endpoint', 'GET', '/youtube/v3/channels?part=snippet&id=x', '', 404],
     ['the folder itself', 'GET', '/youtube/v3/', '', 404],
     ['a path that climbs into another endpoint', 'GET', '/youtube/v3/search/../subscriptions', '', 404],
-    ['an encoded key name', 'GET', topPage(`&k%65y=${CLIENT_KEY}`), '', 400],
     ['a huge query', 'GET', topPage(`&q=${'a'.repeat(6000)}`), '', 414],
     ['a body on a GET', 'GET', topPage(), 'x'.repeat(10_000), 413],
     ['POST to the app', 'POST', '/index.html', '', 405],
@@ -290,11 +194,16 @@ test("a key the client sends never goes upstream, and the server's key is in no 
   upstream,
 }) => {
   const gw = await gateway();
-  const withKey = await fetch(gw.url + topPage(`&key=${CLIENT_KEY}`), { redirect: 'manual' });
-  expect([withKey.status, withKey.headers.get('location')]).toEqual([307, topPage()]);
-  const followed = await fetch(gw.url + `/youtube/v3/search?key=${CLIENT_KEY}&q=velura+songs&part=snippet`);
-  expect(followed.status).toBe(200);
-  const answers = [await followed.text(), JSON.stringify([...followed.headers])];
+  // Answered as without it, in any spelling: never sent back to an address of the client's.
+  const answers: string[] = [];
+  for (const spelling of ['key', 'k%65y', '%24key', 'KEY', 'key%5B%5D']) {
+    const page = await fetch(
+      gw.url + `/youtube/v3/search?${spelling}=${CLIENT_KEY}&q=velura+songs&part=snippet`,
+      { redirect: 'manual' },
+    );
+    expect(page.status, spelling).toBe(200);
+    answers.push(await page.text(), JSON.stringify([...page.headers]));
+  }
 
   // An upstream failure writes the request to the error log.
   await upstream.control({ offline: true });
@@ -303,7 +212,7 @@ test("a key the client sends never goes upstream, and the server's key is in no 
   answers.push(await failed.text(), JSON.stringify([...failed.headers]));
 
   expect(await upstream.requests()).toEqual([
-    { url: '/youtube/v3/search?q=velura+songs&part=snippet', time: expect.any(Number), keyFrom: 'header' },
+    { url: '/youtube/v3/search?part=snippet&q=velura+songs', time: expect.any(Number), keyFrom: 'header' },
   ]);
   const { access, error } = await gw.logs();
   expect(error).toContain('upstream');
@@ -444,6 +353,16 @@ test.describe('deploy/gateway.sh start', () => {
       'a key sent in the clear across the network',
       async () => ({ DATA_API_UPSTREAM: 'http://data-api.example' }),
       /^DATA_API_UPSTREAM .* must use https/,
+    ],
+    [
+      'an nginx without the Lua module',
+      async (dir) => (await mkdir(`${dir}/modules`), { NGINX_MODULES_DIR: `${dir}/modules` }),
+      /^nginx's Lua module is not in .*: apt-get install libnginx-mod-http-lua/,
+    ],
+    [
+      'a daily budget that is no number',
+      async () => ({ GATEWAY_DAILY_UNITS: '9k' }),
+      /^GATEWAY_DAILY_UNITS \(9k\) must be a whole number/,
     ],
     [
       'a freshness time nginx cannot read',

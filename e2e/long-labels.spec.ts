@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { appRoot, test, expect } from './fixtures.ts';
-import { currentPage, rowButton, tabButton } from './support/screens.ts';
+import { currentPage, rowButton } from './support/screens.ts';
 
 const WIDTH = 390;
 
@@ -59,7 +59,8 @@ test('the player’s action row keeps three one-line buttons inside the screen w
 }) => {
   await serveLongLabels(page);
   await openApp();
-  await tabButton(page, 'top').click();
+  // The tab buttons carry the long titles too: the Top tab is the third.
+  await page.getByRole('navigation').getByRole('button').nth(2).click();
   await rowButton(page, 0).click();
   const actions = currentPage(page).locator('.player-actions');
   const row = await boxOf(actions);

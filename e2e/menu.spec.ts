@@ -5,10 +5,10 @@ import { eventNames } from './support/sample-data.ts';
 
 /** Opens the current page's overflow menu and gives its entries. */
 async function openMenu(page: Page) {
-  const button = currentPage(page).getByRole('button', { name: 'More options' });
+  const button = currentPage(page).getByRole('button', { name: 'More options', exact: true });
   await button.click();
   await expect(button).toHaveAttribute('aria-expanded', 'true');
-  return page.getByRole('menu', { name: 'More options' }).getByRole('menuitem');
+  return page.getByRole('menu', { name: 'More options', exact: true }).getByRole('menuitem');
 }
 
 const screens: Array<{ name: string; tab: TabName; push?: boolean }> = [
@@ -35,7 +35,7 @@ for (const screen of screens) {
     expect(labels).toEqual(['Share', 'Rate      ', 'Privacy policy']);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('menu')).toHaveCount(0);
-    await expect(currentPage(page).getByRole('button', { name: 'More options' })).toBeFocused();
+    await expect(currentPage(page).getByRole('button', { name: 'More options', exact: true })).toBeFocused();
   });
 }
 

@@ -15,7 +15,7 @@ test('after a first visit the app starts offline from its service worker', async
   await server.close();
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
-  await expect(page.getByRole('navigation').getByRole('button', { name: 'Artistas' })).toBeVisible();
+  await expect(page.getByRole('navigation').getByRole('button', { name: 'Artists' })).toBeVisible();
 });
 
 test('start-up leaves no media notification behind', async ({ page, openApp }) => {

@@ -104,7 +104,7 @@ class PlayerPage {
   }
 
   async openTop(): Promise<void> {
-    await this.page.getByRole('navigation').getByRole('button', { name: 'Top', exact: true }).click();
+    await this.page.getByRole('navigation').getByRole('button', { name: 'Top velura', exact: true }).click();
     await expect(this.row(0)).toBeVisible();
   }
 
@@ -219,9 +219,10 @@ test.describe('the player', () => {
     const colour = (button: Locator) => button.locator('svg').evaluate((svg) => getComputedStyle(svg).color);
     const ACCENT = 'rgb(252, 215, 54)';
     const RED = 'rgb(244, 67, 54)';
+    // Untouched, the player loops the list, so repeat shows as on; its first tap turns it off.
     for (const [tap, pressed, colours] of [
-      [null, [false, false], [ACCENT, ACCENT]],
-      [repeat, [true, false], [RED, ACCENT]],
+      [null, [true, false], [RED, ACCENT]],
+      [repeat, [false, false], [ACCENT, ACCENT]],
       [shuffle, [false, true], [ACCENT, RED]],
       [repeat, [true, false], [RED, ACCENT]],
       [repeat, [false, false], [ACCENT, ACCENT]],
@@ -496,7 +497,7 @@ test.describe('the player', () => {
     await page.getByRole('button', { name: 'Add to playlist' }).click();
     await expect(page.getByText('Added to My playlist')).toBeVisible();
     await player.control('Close').click();
-    await page.getByRole('navigation').getByRole('button', { name: 'Minha playlist' }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'My playlist' }).click();
     await expect(
       page.locator('[data-tab="3"]').getByRole('button', { name: `1. ${decode(top[start]!.title)}` }),
     ).toBeVisible();

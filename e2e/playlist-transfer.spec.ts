@@ -208,7 +208,7 @@ test('a file of neither form, or one whose titles cannot be had, changes nothing
 test('the overflow menu keeps its three entries while the bar is shown', async ({ page, baseURL }) => {
   await openEditing(page, baseURL!, SAVED);
   await expect(button(page, 'Export playlist')).toBeVisible();
-  await currentPage(page).getByRole('button', { name: 'More options' }).click();
+  await currentPage(page).getByRole('button', { name: 'More options', exact: true }).click();
   await expect(page.getByRole('menuitem')).toHaveCount(3);
   await page.keyboard.press('Escape');
   await button(page, 'Edit').click();

@@ -72,7 +72,7 @@ test('the Channels tab lists every playlist found for the search phrase, in orde
   expect(await allRowTexts(page)).toEqual(expected.map(({ title }) => decoded(title)));
 });
 
-test('a playlist opened from Channels shows its videos, its raw title in the bar, and is reported once', async ({
+test('a playlist opened from Channels shows its videos, its decoded title in the bar, and is reported once', async ({
   page,
   openApp,
   sampleApi,
@@ -90,14 +90,14 @@ test('a playlist opened from Channels shows its videos, its raw title in the bar
   const row = await findRow(page, new RegExp(`^${escape(decoded(title))}`));
   await row.click();
 
-  await expect(appBarTitle(page)).toHaveText(title);
+  await expect(appBarTitle(page)).toHaveText(decoded(title));
   await expect(currentPage(page).getByRole('button', { name: 'Back' })).toBeVisible();
   await expect(rows(page).first()).toHaveAttribute('aria-setsize', String(counts[playlistId]));
   await expect(rowButton(page, 0)).toHaveAccessibleName(/^1\. /);
   await expect.poll(() => screenReports(sampleApi)).toEqual([title]);
 });
 
-test('an artist opened from the grid shows the channel, raw title in the bar, decoded rows, one report', async ({
+test('an artist opened from the grid shows the channel, decoded title in the bar and rows, one report', async ({
   page,
   openApp,
   sampleApi,
@@ -106,13 +106,13 @@ test('an artist opened from the grid shows the channel, raw title in the bar, de
   const cell = currentPage(page).getByRole('button', { name: 'Lúmen & Nyra', exact: true });
   await cell.scrollIntoViewIfNeeded();
   await cell.click();
-  await expect(appBarTitle(page)).toHaveText('Lúmen &amp; Nyra');
+  await expect(appBarTitle(page)).toHaveText('Lúmen & Nyra');
   const { counts } = await facts(sampleApi);
   await expect(rows(page).first()).toHaveAttribute('aria-setsize', String(counts[LUMEN]));
   // A title of 16 characters is drawn at 0.9 of the bar's size.
   await expect(appBarTitle(page)).toHaveCSS('font-size', '18px');
   await expect(rowButton(page, 0)).toHaveAccessibleName(/^1\. .*Lúmen & Nyra/);
-  await expect(currentPage(page).getByText(/&amp;|&quot;|&#/)).toHaveCount(1);
+  await expect(currentPage(page).getByText(/&amp;|&quot;|&#/)).toHaveCount(0);
   await expect.poll(() => screenReports(sampleApi)).toEqual(['Lúmen &amp; Nyra']);
 
   await currentPage(page).getByRole('button', { name: 'Back' }).click();

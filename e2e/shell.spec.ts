@@ -11,9 +11,9 @@ test('the app boots on the Artists tab with only its icon in the accent colour',
 }) => {
   await openApp();
   const bar = page.getByRole('navigation');
-  const tabs = ['Artistas', 'Canais', 'Top', 'Minha playlist'];
+  const tabs = ['Artists', 'Channels', 'Top velura', 'My playlist'];
   for (const name of tabs) await expect(bar.getByRole('button', { name, exact: true })).toBeVisible();
-  await expect(bar.getByRole('button', { name: 'Artistas' })).toHaveAttribute('aria-current', 'page');
+  await expect(bar.getByRole('button', { name: 'Artists' })).toHaveAttribute('aria-current', 'page');
   const colours = await Promise.all(
     tabs.map((name) =>
       bar
@@ -33,10 +33,10 @@ test('each tab shows its own localized title and the bar follows the selection',
   await openApp();
   const bar = page.getByRole('navigation');
   for (const [tab, title] of [
-    ['Canais', 'Channels'],
-    ['Top', 'Top velura'],
-    ['Minha playlist', 'My playlist'],
-    ['Artistas', 'Artists'],
+    ['Channels', 'Channels'],
+    ['Top velura', 'Top velura'],
+    ['My playlist', 'My playlist'],
+    ['Artists', 'Artists'],
   ] as const) {
     await bar.getByRole('button', { name: tab, exact: true }).click();
     await expect(bar.getByRole('button', { name: tab, exact: true })).toHaveAttribute('aria-current', 'page');

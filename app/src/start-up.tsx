@@ -18,8 +18,11 @@ import { ignoreFailure, logger } from './util/logger.ts';
 
 export async function startApp(container: HTMLElement): Promise<void> {
   const settings = readSettings(import.meta.env, location.origin);
-  // The copy notice is read only on a share, long after the texts below are loaded.
-  const platform = createBrowserPlatform(settings, () => localizations.COPIED_TEXT);
+  // The copy notice and the ads' words are read only once shown, long after the texts below are loaded.
+  const platform = createBrowserPlatform(settings, () => ({
+    copied: localizations.COPIED_TEXT,
+    ads: { badge: localizations.AD_BADGE, label: localizations.AD_LABEL, close: localizations.CLOSE_LABEL },
+  }));
   const { device } = platform;
 
   await device.lockPortrait();
@@ -29,6 +32,8 @@ export async function startApp(container: HTMLElement): Promise<void> {
   const localizations = new LocalizationsUtilDelegate(translations, app.genero).load(
     resolveLocale(device.languageTag()),
   );
+  // The page's own language, for screen readers and the browser's hyphenation and translation offers.
+  document.documentElement.lang = localizations.locale.languageCode;
 
   const onFirstFrame = () => {
     document.documentElement.dataset.ready = 'true';

@@ -31,7 +31,7 @@ try {
   await writeDocument(page, 'playlist.db', await playlistFileText(videos));
   await page.goto(server.url + '/');
   await page.locator('html[data-ready="true"]').waitFor();
-  await page.getByRole('button', { name: 'Minha playlist', exact: true }).click();
+  await page.getByRole('button', { name: 'My playlist', exact: true }).click();
   const list = page.locator('.tab:not([hidden]) .virtual-rows');
   await page.locator('.tab:not([hidden]) [aria-posinset="1"]').waitFor();
 

@@ -27,11 +27,22 @@ export function brotliModule(): boolean {
   return existsSync(path.join(dir, 'ngx_http_brotli_static_module.so'));
 }
 
-/** Why gateway tests cannot run here, or undefined when they can. CI has nginx, so there it is a failure. */
+/** Whether nginx's Lua module, which the gateway requires, is where gateway.sh looks for it. */
+export function luaModule(): boolean {
+  const dir = process.env.NGINX_MODULES_DIR ?? '/usr/lib/nginx/modules';
+  return (
+    existsSync(path.join(dir, 'ngx_http_lua_module.so')) && existsSync(path.join(dir, 'ndk_http_module.so'))
+  );
+}
+
+/** Why gateway tests cannot run here, or undefined when they can. CI has both, so there it is a failure. */
 export function gatewayUnavailable(): string | undefined {
-  if (findNginx()) return undefined;
-  const reason = 'nginx is not installed (apt-get install nginx, or set NGINX): the gateway tests need it';
-  if (process.env.CI) throw new Error(reason);
+  const reason = !findNginx()
+    ? 'nginx is not installed (apt-get install nginx, or set NGINX): the gateway tests need it'
+    : !luaModule()
+      ? "nginx's Lua module is not installed (apt-get install libnginx-mod-http-lua): the gateway tests need it"
+      : undefined;
+  if (reason && process.env.CI) throw new Error(reason);
   return reason;
 }
 

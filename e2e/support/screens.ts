@@ -2,10 +2,10 @@
 import type { Locator, Page } from '@playwright/test';
 
 export const TAB_NAMES = {
-  artists: 'Artistas',
-  channels: 'Canais',
-  top: 'Top',
-  playlist: 'Minha playlist',
+  artists: 'Artists',
+  channels: 'Channels',
+  top: 'Top velura',
+  playlist: 'My playlist',
 } as const;
 
 export type TabName = keyof typeof TAB_NAMES;
@@ -28,11 +28,14 @@ export function rows(page: Page): Locator {
   return currentPage(page).getByRole('listitem');
 }
 
+/** A row's buttons but its menu button ("More options for ..."). */
+const OPEN_BUTTON = 'button:not(.video-row-more)';
+
 /** The open (row) button of the row at a zero-based index. */
 export function rowButton(page: Page, index: number): Locator {
   return currentPage(page)
     .locator(`[role="listitem"][aria-posinset="${index + 1}"]`)
-    .getByRole('button')
+    .locator(OPEN_BUTTON)
     .last();
 }
 
@@ -47,7 +50,7 @@ export async function allRowTexts(page: Page): Promise<string[]> {
   for (let step = 0; step < 500; step++) {
     for (const row of await rows(page).all()) {
       const at = Number(await row.getAttribute('aria-posinset'));
-      seen.set(at, (await row.getByRole('button').last().innerText()).split('\n')[0] ?? '');
+      seen.set(at, (await row.locator(OPEN_BUTTON).last().innerText()).split('\n')[0] ?? '');
     }
     const done = await list.evaluate((el) => {
       const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;

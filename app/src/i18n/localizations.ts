@@ -171,6 +171,24 @@ export class LocalizationsUtil {
   get PLAYLIST_ERROR(): string {
     return this.text('PLAYLIST_ERROR');
   }
+  get LIST_OFFLINE(): string {
+    return this.text('LIST_OFFLINE');
+  }
+  get LIST_BUSY(): string {
+    return this.text('LIST_BUSY');
+  }
+  get LIST_TIMEOUT(): string {
+    return this.text('LIST_TIMEOUT');
+  }
+  get LIST_FAILED(): string {
+    return this.text('LIST_FAILED');
+  }
+  get LIST_STALE(): string {
+    return this.text('LIST_STALE');
+  }
+  get LIST_MORE_FAILED(): string {
+    return this.text('LIST_MORE_FAILED');
+  }
   get RETRY_TEXT(): string {
     return this.text('RETRY_TEXT');
   }
@@ -179,6 +197,78 @@ export class LocalizationsUtil {
   }
   get UPDATE_RELOAD(): string {
     return this.text('UPDATE_RELOAD');
+  }
+  get SKIP_TO_TABS(): string {
+    return this.text('SKIP_TO_TABS');
+  }
+  get AD_BADGE(): string {
+    return this.text('AD_BADGE');
+  }
+  get AD_LABEL(): string {
+    return this.text('AD_LABEL');
+  }
+  get SLEEP_TIMER(): string {
+    return this.text('SLEEP_TIMER');
+  }
+  get SLEEP_TIMER_LEFT(): string {
+    return this.text('SLEEP_TIMER_LEFT');
+  }
+  get SLEEP_TIMER_END(): string {
+    return this.text('SLEEP_TIMER_END');
+  }
+  get SLEEP_MINUTES(): string {
+    return this.text('SLEEP_MINUTES');
+  }
+  get SLEEP_END_OF_VIDEO(): string {
+    return this.text('SLEEP_END_OF_VIDEO');
+  }
+  get SLEEP_OFF(): string {
+    return this.text('SLEEP_OFF');
+  }
+  get MORE_OPTIONS_FOR(): string {
+    return this.text('MORE_OPTIONS_FOR');
+  }
+  get PLAY_NEXT(): string {
+    return this.text('PLAY_NEXT');
+  }
+  get ADD_TO_QUEUE(): string {
+    return this.text('ADD_TO_QUEUE');
+  }
+  get PLAYING_NEXT(): string {
+    return this.text('PLAYING_NEXT');
+  }
+  get ADDED_TO_QUEUE(): string {
+    return this.text('ADDED_TO_QUEUE');
+  }
+  get EDIT_QUEUE(): string {
+    return this.text('EDIT_QUEUE');
+  }
+  get MOVE_UP(): string {
+    return this.text('MOVE_UP');
+  }
+  get MOVE_DOWN(): string {
+    return this.text('MOVE_DOWN');
+  }
+  get REMOVE_FROM_QUEUE(): string {
+    return this.text('REMOVE_FROM_QUEUE');
+  }
+  get DRAG_TO_MOVE(): string {
+    return this.text('DRAG_TO_MOVE');
+  }
+  get CLEAR_QUEUE(): string {
+    return this.text('CLEAR_QUEUE');
+  }
+  get CONTINUE_VIDEO(): string {
+    return this.text('CONTINUE_VIDEO');
+  }
+  get CONTINUE_TEXT(): string {
+    return this.text('CONTINUE_TEXT');
+  }
+  get DISMISS_TEXT(): string {
+    return this.text('DISMISS_TEXT');
+  }
+  get RESUME_LABEL(): string {
+    return this.text('RESUME_LABEL');
   }
 }
 

@@ -35,6 +35,20 @@ export function useSystemBackInterceptor(handler: () => void): void {
   }, [navigator, pageId]);
 }
 
+/** At a tab's root, a tap on the tab's button while it shows this page calls `handler`. */
+export function useReselectHandler(handler: () => void): void {
+  const navigator = useNavigator();
+  const pageId = useContext(PageContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (pageId !== null) return;
+    return navigator.onReselect(() => latest.current());
+  }, [navigator, pageId]);
+}
+
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 function firstFocusable(page: HTMLElement): HTMLElement | null {

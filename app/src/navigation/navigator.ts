@@ -30,6 +30,7 @@ export class Navigator {
   private readonly entries: Entry[] = [];
   private readonly changes = new Notifier('a navigator listener');
   private snapshot: readonly Page[] = [];
+  private readonly reselections = new Notifier('a listener of the tab button');
 
   constructor(private readonly back?: SystemBack) {}
 
@@ -71,6 +72,16 @@ export class Navigator {
     return () => {
       if (entry.onSystemBack === handler) delete entry.onSystemBack;
     };
+  }
+
+  /** The tab's button was tapped while the tab showed its root page. */
+  reselect(): void {
+    this.reselections.notify();
+  }
+
+  /** The root page hears the taps on its tab's button, such as to load a failed list again. */
+  onReselect(listener: () => void): Unsubscribe {
+    return this.reselections.subscribe(listener);
   }
 
   canPop(): boolean {

@@ -9,9 +9,11 @@ import { createIframePlayerViews } from './player-views/iframe-player-view.ts';
 import { createMediaSessionNotification } from './media-notification/media-session-notification.ts';
 import { createSamplePlayerViews } from './player-views/sample-player-view.ts';
 import { createPageLifecycle } from './lifecycle/page-lifecycle.ts';
+import { createBrowserConnectivity } from './network/connectivity.ts';
 import { createWebPersistentStorage } from './storage/persistent-storage.ts';
 import { createHouseAdNetwork } from './ads/house-ads/house-ad-network.ts';
 import type { Platform } from './platform.ts';
+import type { AdTexts } from './ads/ad-network.ts';
 import {
   createSampleAddressOpener,
   createSampleShareSheet,
@@ -34,7 +36,15 @@ export interface BrowserPlatform extends Platform {
   toast: ScreenToast;
 }
 
-export function createBrowserPlatform(settings: Settings, copiedNotice: () => string): BrowserPlatform {
+/** The platform's own words, read when they are shown: the language is resolved after the platform is made. */
+export interface PlatformTexts {
+  copied: string;
+  ads: AdTexts;
+}
+
+export function createBrowserPlatform(settings: Settings, texts: () => PlatformTexts): BrowserPlatform {
+  const copiedNotice = () => texts().copied;
+  const adTexts = () => texts().ads;
   const toast = new ScreenToast();
   const lifecycle = createPageLifecycle();
   const analytics = new CollectorAnalytics({
@@ -53,13 +63,15 @@ export function createBrowserPlatform(settings: Settings, copiedNotice: () => st
     httpCache: createCacheStorageHttpCache(),
     toast,
     lifecycle,
+    connectivity: createBrowserConnectivity(),
     mediaNotification: createMediaSessionNotification(),
     systemBack,
     // House ads in both modes: the ad server is a setting (sample-api in sample mode).
     adNetwork: createHouseAdNetwork({
       serverUrl: settings.adServerUrl,
       lifecycle,
-      present: createInterstitialOverlay(document, systemBack),
+      present: createInterstitialOverlay(document, systemBack, adTexts),
+      texts: adTexts,
     }),
     pushService: settings.pushServiceUrl
       ? createSamplePushService({ serviceUrl: settings.pushServiceUrl, appId: settings.appId })

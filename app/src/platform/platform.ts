@@ -7,6 +7,7 @@ import type { AddressOpener, StoreLauncher } from './launchers/address-opener.ts
 import type { Analytics } from './analytics/analytics.ts';
 import type { HttpCache } from './http-cache/http-cache.ts';
 import type { Lifecycle } from './lifecycle/lifecycle.ts';
+import type { Connectivity } from './network/connectivity.ts';
 import type { MediaNotification } from './media-notification/media-notification.ts';
 import type { PersistentStorage } from './storage/persistent-storage.ts';
 import type { SharedTextStores } from './storage/shared-text-store.ts';
@@ -19,7 +20,12 @@ import type { FileExport } from './files/file-export.ts';
 
 export type { AppUpdates } from './device/app-updates.ts';
 export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle.ts';
-export type { MediaAction, MediaNotification } from './media-notification/media-notification.ts';
+export type { Connectivity } from './network/connectivity.ts';
+export type {
+  MediaAction,
+  MediaActionSeconds,
+  MediaNotification,
+} from './media-notification/media-notification.ts';
 export {
   NETWORK_ERROR,
   NOT_PLAYABLE_EMBEDDED,
@@ -41,6 +47,8 @@ export interface Platform {
   toast: Toast;
   mediaNotification: MediaNotification;
   lifecycle: Lifecycle;
+  /** Whether the browser believes it is online, and when the connection comes back. */
+  connectivity: Connectivity;
   systemBack: SystemBack;
   adNetwork: AdNetwork;
   pushService: PushService;

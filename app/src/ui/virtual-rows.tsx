@@ -10,11 +10,13 @@ export interface VirtualRowsProps {
   renderRow: (index: number) => ReactNode;
   label: string;
   className?: string;
+  /** Drawn after the last row, inside the scrolling area. */
+  footer?: ReactNode;
 }
 
 const OVERSCAN = 6;
 
-export function VirtualRows({ count, estimateSize, renderRow, label, className }: VirtualRowsProps) {
+export function VirtualRows({ count, estimateSize, renderRow, label, className, footer }: VirtualRowsProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [observers] = useState(hiddenListObservers);
   const virtualizer = useVirtualizer({
@@ -56,6 +58,7 @@ export function VirtualRows({ count, estimateSize, renderRow, label, className }
           </div>
         ))}
       </div>
+      {footer}
     </div>
   );
 }

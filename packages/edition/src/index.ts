@@ -16,3 +16,4 @@ export {
   type PolicyForm,
   type PolicySources,
 } from './content-security-policy.ts';
+export { dataApiAllowlist, editionGenre, searchPhrase } from './edition-search.ts';

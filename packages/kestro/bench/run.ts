@@ -1,8 +1,7 @@
 // Kestro beside NeDB and lowdb on the same work, each figure held against the raw file-system limit.
 // Run: npm run bench -w kestro
 import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFile, promises as fsp, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { promisify } from 'node:util';
+import { promises as fsp, mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +13,6 @@ import { createDatabaseFactory, StoreRef, type Database } from '../src/index.ts'
 import { nodeFileSystem } from '../src/node.ts';
 import type { KestroDatabase } from '../src/core/database.ts';
 
-const appendFileAsync = promisify(appendFile);
 const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'kestro-bench-'));
 const N_PUTS = 10_000;
 const N_OPEN = 100_000;
@@ -100,12 +98,14 @@ async function singlePuts(): Promise<void> {
         await low.write();
       }
     })) * 10;
-  const limitPath = fresh('puts.limit');
+  // the least a commit costs a database that keeps its file open: one write of its line through the handle
+  const handle = await fsp.open(fresh('puts.limit'), 'a');
   const limit = await time(async () => {
     for (let i = 0; i < N_PUTS; i++) {
-      await appendFileAsync(limitPath, `${JSON.stringify({ key: keyOf(i), value: docOf(i) })}\n`);
+      await handle.write(`${JSON.stringify({ key: keyOf(i), value: docOf(i) })}\n`);
     }
   });
+  await handle.close();
   rows.push({
     work: `${N_PUTS.toLocaleString('en')} puts, each its own transaction`,
     kestro,

@@ -180,4 +180,63 @@ export const fileSystemContract: readonly ContractCase[] = [
       check(await fs.isFile(other), false, 'no target made');
     },
   },
+  {
+    name: 'append keeps no handle: a file renamed away after it resolves is not written again',
+    async run(fs, dir) {
+      const path = fs.join(dir, 'f');
+      const away = fs.join(dir, 'away');
+      await fs.append(path, bytes('a\n'));
+      await fs.rename(path, away);
+      await fs.append(path, bytes('b\n'));
+      check(await text(fs, away), 'a\n', 'the renamed file');
+      check(await text(fs, path), 'b\n', 'a new file at the path');
+    },
+  },
+  {
+    name: 'hold (where offered) excludes a second hold, appends through its handle, and frees the file on release',
+    async run(fs, dir) {
+      if (fs.hold === undefined) return;
+      const path = fs.join(dir, 'f');
+      const hold = await fs.hold(path, { recursive: false });
+      let refused: unknown;
+      await fs.hold(path, { recursive: false }).catch((error: unknown) => (refused = error));
+      check(
+        (refused as { name?: string; code?: number } | undefined)?.code,
+        4,
+        'a second hold: databaseLocked',
+      );
+      await hold.append(bytes('a\n'));
+      await hold.append([bytes('b'), bytes('\n')], { flush: true });
+      check(await text(fs, hold.path), 'a\nb\n', 'appended through the hold');
+      // the holder's own replacement, followed by reopen
+      await fs.append(fs.join(dir, '~f'), bytes('c\n'));
+      await fs.rename(fs.join(dir, '~f'), hold.path);
+      await hold.reopen();
+      await hold.append(bytes('d\n'));
+      check(await text(fs, hold.path), 'c\nd\n', 'after reopen');
+      await hold.release();
+      const again = await fs.hold(path, { recursive: false });
+      await again.release();
+    },
+  },
+  {
+    name: 'hold (where offered): an append to a file replaced or removed by another writer fails with ESTALE',
+    async run(fs, dir) {
+      if (fs.hold === undefined) return;
+      const path = fs.join(dir, 'f');
+      const hold = await fs.hold(path, { recursive: false });
+      try {
+        await hold.append(bytes('a\n'));
+        await fs.append(fs.join(dir, 'other'), bytes('x\n'));
+        await fs.rename(fs.join(dir, 'other'), path);
+        await failsWith('ESTALE', () => hold.append(bytes('b\n')), 'replaced');
+        check(await text(fs, path), 'x\n', 'the new file untouched');
+        await fs.delete(path);
+        await failsWith('ESTALE', () => hold.append(bytes('c\n')), 'removed');
+        check(await fs.isFile(path), false, 'nothing made at the path');
+      } finally {
+        await hold.release();
+      }
+    },
+  },
 ];

@@ -258,6 +258,22 @@ describe('the sample controls', () => {
     expect((await get(playlistAddress(TOP))).status).toBe(200);
   });
 
+  it.each([
+    ['quotaExceeded', 403, 'youtube.quota'],
+    ['dailyLimitExceeded', 403, 'usageLimits'],
+    ['rateLimitExceeded', 403, 'usageLimits'],
+    ['backendError', 500, 'global'],
+  ])('fails a prefix with the reason %s in the Data API’s own error body', async (reason, status, domain) => {
+    await control({ fail: { '/youtube/v3/search?pageToken': reason } });
+    // The prefix takes in the query: the first page of the search still answers, its next pages fail.
+    expect((await get(searchAddress('relevance'))).status).toBe(200);
+    const failed = await get(`/youtube/v3/search?pageToken=x&q=velura+songs&part=snippet&key=${KEY}`);
+    expect(failed.status).toBe(status);
+    expect(await failed.json()).toMatchObject({
+      error: { code: status, errors: [{ reason, domain, message: expect.any(String) }] },
+    });
+  });
+
   it('offline cuts Data API requests at the network level and logs none of them', async () => {
     await control({ offline: true });
     await expect(get(playlistAddress(TOP))).rejects.toThrow(TypeError);
@@ -272,6 +288,7 @@ describe('the sample controls', () => {
     ['an unknown switch', JSON.stringify({ ofline: true })],
     ['a status that is not an error', JSON.stringify({ fail: { '/youtube': 200 } })],
     ['a prefix without a slash', JSON.stringify({ fail: { youtube: 500 } })],
+    ['a reason the Data API does not give', JSON.stringify({ fail: { '/youtube': 'tooBusy' } })],
     ['a negative delay', JSON.stringify({ delayMs: -1 })],
     ['offline as text', JSON.stringify({ offline: 'yes' })],
   ])('refuses a control body with %s and changes nothing', async (_case, body) => {

@@ -4,13 +4,41 @@ import type { ServerResponse } from 'node:http';
 import { readJsonObject } from '../json-body.ts';
 import { sendJson, type Handler, type Router, type SampleRequest } from '../router.ts';
 import { onReset } from '../sample-state.ts';
-import { ERRORS } from './error-body.ts';
+import { ERRORS, errorBody } from './error-body.ts';
+
+/** The Data API's own refusals that a prefix may be failed with, and the status each comes with. */
+export const FAILURE_REASONS: Readonly<Record<string, number>> = {
+  quotaExceeded: 403,
+  dailyLimitExceeded: 403,
+  rateLimitExceeded: 403,
+  backendError: 500,
+};
+
+const REASON_MESSAGES: Readonly<Record<string, string>> = {
+  quotaExceeded: 'The request cannot be completed because you have exceeded your quota.',
+  dailyLimitExceeded: 'Daily Limit Exceeded. The quota will be reset at midnight Pacific Time (PT).',
+  rateLimitExceeded: 'Rate Limit Exceeded',
+  backendError: 'Backend Error',
+};
+
+const REASON_DOMAINS: Readonly<Record<string, string>> = {
+  quotaExceeded: 'youtube.quota',
+  dailyLimitExceeded: 'usageLimits',
+  rateLimitExceeded: 'usageLimits',
+  backendError: 'global',
+};
+
+/** An HTTP error status, or one of `FAILURE_REASONS` (answered with its status and the service's body). */
+export type FailWith = number | string;
 
 export interface SampleSwitches {
   /** Requests are cut at the network level: the socket is destroyed without an answer. */
   offline: boolean;
-  /** Path prefix -> the HTTP status every request below it is answered with. */
-  fail: Record<string, number>;
+  /**
+   * Prefix of the path and query -> how every request below it fails: an HTTP status, or a reason of the
+   * Data API's (quotaExceeded ...). "/youtube/v3/search?pageToken" fails the next pages of a search only.
+   */
+  fail: Record<string, FailWith>;
   /** Every request waits this long before its answer. */
   delayMs: number;
 }
@@ -24,12 +52,26 @@ export function sampleSwitches(): SampleSwitches {
   return { ...switches, fail: { ...switches.fail } };
 }
 
-/** The failing status for a path: the one of its longest matching prefix. */
-export function failStatus(pathname: string): number | undefined {
+/** How a request fails: the way of the longest prefix that its path and query begin with. */
+export function failureOf(pathAndQuery: string): FailWith | undefined {
   let best: string | undefined;
   for (const prefix of Object.keys(switches.fail))
-    if (pathname.startsWith(prefix) && (best === undefined || prefix.length > best.length)) best = prefix;
+    if (pathAndQuery.startsWith(prefix) && (best === undefined || prefix.length > best.length)) best = prefix;
   return best === undefined ? undefined : switches.fail[best];
+}
+
+/** The failing status for a path: the one of its longest matching prefix. */
+export function failStatus(pathAndQuery: string): number | undefined {
+  const failure = failureOf(pathAndQuery);
+  return typeof failure === 'string' ? FAILURE_REASONS[failure] : failure;
+}
+
+/** The Data API's body for a refusal of that reason. */
+function reasonBody(reason: string) {
+  return errorBody(FAILURE_REASONS[reason]!, REASON_MESSAGES[reason]!, {
+    reason,
+    domain: REASON_DOMAINS[reason]!,
+  });
 }
 
 export interface SwitchOptions {
@@ -56,9 +98,13 @@ export function withSampleSwitches(handler: Handler, options: SwitchOptions = {}
       res.socket?.destroy();
       return;
     }
-    const status = failStatus(req.url.pathname);
-    if (status !== undefined) {
-      sendJson(res, status, (options.failureBody ?? ERRORS.failed)(status));
+    const failure = failureOf(req.url.pathname + req.url.search);
+    if (failure !== undefined) {
+      if (typeof failure === 'string') {
+        sendJson(res, FAILURE_REASONS[failure]!, reasonBody(failure));
+        return;
+      }
+      sendJson(res, failure, (options.failureBody ?? ERRORS.failed)(failure));
       return;
     }
     await handler(req, res);
@@ -92,8 +138,14 @@ function parseSwitches(given: Record<string, unknown>): Partial<SampleSwitches> 
     for (const [prefix, status] of Object.entries(fail)) {
       if (prefix.length > MAX_PREFIX_LENGTH) return `a prefix may be at most ${MAX_PREFIX_LENGTH} characters`;
       if (!prefix.startsWith('/')) return `the prefix "${prefix}" must begin with "/"`;
+      if (typeof status === 'string') {
+        if (!Object.hasOwn(FAILURE_REASONS, status))
+          return `the reason of "${prefix}" must be one of ${Object.keys(FAILURE_REASONS).join(', ')}`;
+        out.fail[prefix] = status;
+        continue;
+      }
       if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599)
-        return `the status of "${prefix}" must be an HTTP error status (400 to 599)`;
+        return `the status of "${prefix}" must be an HTTP error status (400 to 599) or a reason`;
       out.fail[prefix] = status;
     }
   }

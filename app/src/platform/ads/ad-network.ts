@@ -13,6 +13,18 @@ export interface AdSize {
   height: number;
 }
 
+/** The network's own words on an ad, in the app's language. */
+export interface AdTexts {
+  /** The mark on every ad. */
+  badge: string;
+  /** The name of the ad's landmark or dialog. */
+  label: string;
+  /** The interstitial's close button. */
+  close: string;
+}
+
+export const ENGLISH_AD_TEXTS: AdTexts = { badge: 'Ad', label: 'Advertisement', close: 'Close' };
+
 export const LARGE_BANNER: AdSize = { name: 'LARGE_BANNER', width: 320, height: 100 };
 
 export interface InterstitialAd {

@@ -40,10 +40,23 @@ export interface CachedFile {
   bytes: Uint8Array;
   /** Where it came from this time: an existing entry, or a download made for this request. */
   source: 'cache' | 'network';
+  /**
+   * Set when the entry answered was no longer fresh and a new download of it started: true once that download
+   * replaced the entry, false when it failed and the answer stays an old copy.
+   */
+  refreshed?: Promise<boolean>;
+}
+
+export interface FileOptions {
+  /**
+   * The caller stops waiting when it aborts; a download that nobody waits for any more is stopped. A caller
+   * that gives up for another reason keeps its interest, so the download may still serve a later call.
+   */
+  signal?: AbortSignal;
 }
 
 /** What a client of the cache relies on. */
 export interface FileSource {
   /** The body for the address, from the cache or downloaded; rejects when neither is possible. */
-  getSingleFile(url: string): Promise<CachedFile>;
+  getSingleFile(url: string, options?: FileOptions): Promise<CachedFile>;
 }

@@ -20,6 +20,7 @@ export interface YtPlayer {
   playVideo(): void;
   pauseVideo(): void;
   seekTo(seconds: number, allowSeekAhead: boolean): void;
+  setVolume(volume: number): void;
   getDuration(): number;
   getCurrentTime(): number;
   destroy(): void;
@@ -173,6 +174,11 @@ class IframePlayerView implements PlayerViewController {
     });
   }
 
+  setVolume(fraction: number): void {
+    if (!Number.isFinite(fraction)) return;
+    this.run(undefined, (player) => player.setVolume(Math.round(Math.max(0, Math.min(1, fraction)) * 100)));
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -215,7 +221,7 @@ class IframePlayerView implements PlayerViewController {
 
   private build(yt: YtNamespace): void {
     if (this.disposed) return;
-    const { startSeconds, autoPlay, showControls } = this.params;
+    const { startSeconds, autoPlay, showControls, startPaused } = this.params;
     const videoId = this.acceptsId(this.params.videoId) ? this.params.videoId : '';
     let player: YtPlayer | undefined = undefined;
     player = new yt.Player(this.mount, {
@@ -223,7 +229,7 @@ class IframePlayerView implements PlayerViewController {
       width: '100%',
       height: '100%',
       playerVars: {
-        autoplay: autoPlay ? 1 : 0,
+        autoplay: autoPlay && !startPaused ? 1 : 0,
         controls: showControls ? 1 : 0,
         start: Math.floor(Math.max(0, startSeconds)),
         playsinline: 1,

@@ -34,6 +34,8 @@ export interface PlayerViewParams {
   autoPlay: boolean;
   /** Show the player's own on-screen controls. */
   showControls: boolean;
+  /** Cue the first video at its start second and wait for play; later videos follow `autoPlay`. */
+  startPaused?: boolean;
 }
 
 /** Commands never wait and never throw: a failure shows up as an error or state report, or not at all. */
@@ -43,6 +45,8 @@ export interface PlayerViewController {
   play(): void;
   pause(): void;
   seekTo(seconds: number): void;
+  /** The sound's volume, 0 to 1; a new video keeps it. */
+  setVolume(fraction: number): void;
   /** Removes the view from its host; no report arrives after it. */
   dispose(): void;
 }

@@ -74,6 +74,8 @@ class SamplePlayerView implements PlayerViewController {
     this.listen();
     host.append(video);
     this.loadOrCue(params.videoId, params.startSeconds);
+    // Only the first video waits for play; the later ones follow autoPlay.
+    if (params.startPaused) this.wantsPlay = false;
   }
 
   loadOrCue(videoId: string, startSeconds: number): void {
@@ -117,6 +119,11 @@ class SamplePlayerView implements PlayerViewController {
     const duration = this.video.duration;
     const limit = Number.isFinite(duration) ? duration : seconds;
     this.video.currentTime = Math.max(0, Math.min(seconds, limit));
+  }
+
+  setVolume(fraction: number): void {
+    if (this.disposed || !Number.isFinite(fraction)) return;
+    this.video.volume = Math.max(0, Math.min(1, fraction));
   }
 
   dispose(): void {

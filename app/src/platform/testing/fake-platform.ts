@@ -34,7 +34,9 @@ export function createFakePlatform() {
   const back = createManualBack();
   let visibility: 'paused' | 'resumed' = 'resumed';
   const lifecycleListeners = new Set<(state: 'paused' | 'resumed') => void>();
-  const actionListeners: Array<(action: MediaAction) => void> = [];
+  let online = true;
+  const onlineListeners = new Set<() => void>();
+  const actionListeners: Array<(action: MediaAction, seconds?: number) => void> = [];
   // The ad network and the push service keep their own logs: the set-ups run on their own, off the test's path.
   const ads = createFakeAdNetwork();
   const files = memoryFileSystem();
@@ -66,6 +68,7 @@ export function createFakePlatform() {
     mediaNotification: {
       show: (title, author, playing) => void log.push(`notification ${title} | ${author} | ${playing}`),
       hide: () => void log.push('notification hidden'),
+      setPosition: () => undefined,
       onAction: (listener) => {
         actionListeners.push(listener);
         return () => actionListeners.splice(actionListeners.indexOf(listener), 1);
@@ -76,6 +79,13 @@ export function createFakePlatform() {
       onChange: (listener) => {
         lifecycleListeners.add(listener);
         return () => lifecycleListeners.delete(listener);
+      },
+    },
+    connectivity: {
+      online: () => online,
+      onOnline: (listener) => {
+        onlineListeners.add(listener);
+        return () => onlineListeners.delete(listener);
       },
     },
     systemBack: back,
@@ -94,6 +104,7 @@ export function createFakePlatform() {
           play: () => void log.push('player play'),
           pause: () => void log.push('player pause'),
           seekTo: (seconds) => void log.push(`player seek ${seconds}`),
+          setVolume: (fraction) => void log.push(`player volume ${fraction}`),
           dispose: () => void log.push('player dispose'),
         };
       },
@@ -108,6 +119,10 @@ export function createFakePlatform() {
     setLifecycle(state: 'paused' | 'resumed') {
       visibility = state;
       for (const listener of [...lifecycleListeners]) listener(state);
+    },
+    setOnline(value: boolean) {
+      online = value;
+      if (value) for (const listener of [...onlineListeners]) listener();
     },
     mediaAction(action: MediaAction) {
       actionListeners.at(-1)?.(action);

@@ -2,16 +2,20 @@
 // need them, and the idle time after it loads them before the first tap on a row.
 import type { PlayerWidget } from './player-widget.tsx';
 
-let loading: Promise<typeof PlayerWidget> | undefined;
+type PlayerModule = typeof import('./player-widget.tsx');
 
-/** The player screen, loaded once; a failed load (offline before the app was cached) is tried again. */
-export function loadPlayerWidget(): Promise<typeof PlayerWidget> {
-  loading ??= import('./player-widget.tsx').then(
-    (module) => module.PlayerWidget,
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
+let loading: Promise<PlayerModule> | undefined;
+
+/** The player's chunk, loaded once; a failed load (offline before the app was cached) is tried again. */
+export function loadPlayerModule(): Promise<PlayerModule> {
+  loading ??= import('./player-widget.tsx').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
   return loading;
+}
+
+/** The player screen. */
+export async function loadPlayerWidget(): Promise<typeof PlayerWidget> {
+  return (await loadPlayerModule()).PlayerWidget;
 }

@@ -63,23 +63,23 @@ describe('PlayQueue steps', () => {
       'mode "" hides next on the last video; the end still records it, so previous restarts it',
       3,
       1,
-      ['repeat', 'repeat', 'next', 'next', 'prev'],
-      ['1 -> []', '1 -> []', '1 -> []', '2 <- [1]', '2 <- [1,2]', '2 <- [1]'],
+      ['repeat', 'next', 'next', 'prev'],
+      ['1 -> []', '1 -> []', '2 <- [1]', '2 <- [1,2]', '2 <- [1]'],
     ],
     [
       'mode "" on a single video offers no next',
       1,
       0,
-      ['repeat', 'repeat', 'next'],
+      ['repeat', 'next'],
       // The stop records the index but changes no offer until the next change of video.
-      ['0 -> []', '0 -> []', '0 -- []', '0 -- [0]'],
+      ['0 -> []', '0 -- []', '0 -- [0]'],
     ],
     [
-      'repeat loops the list like no mode',
+      'repeat turned off and on again loops the list like no mode',
       3,
       2,
-      ['repeat', 'next', 'next'],
-      ['2 -> []', '2 -> []', '0 <> [2]', '1 <> [2,0]'],
+      ['repeat', 'repeat', 'next', 'next'],
+      ['2 -> []', '2 -- []', '2 -> []', '0 <> [2]', '1 <> [2,0]'],
     ],
     [
       'shuffle over 3 from 0 plays the other two, then offers no next and stops',
@@ -130,8 +130,9 @@ describe('PlayQueue steps', () => {
 
 describe('PlayQueue mode toggles', () => {
   it.each<[string, Step[], string | undefined]>([
-    ['repeat from unset', ['repeat'], 'repetida'],
-    ['repeat twice', ['repeat', 'repeat'], ''],
+    // Untouched, the list loops, so the first tap on repeat turns the loop off.
+    ['repeat from unset', ['repeat'], ''],
+    ['repeat twice', ['repeat', 'repeat'], 'repetida'],
     ['shuffle from unset', ['shuffle'], 'aleatoria'],
     ['shuffle while repeating turns repeat off', ['repeat', 'shuffle'], 'aleatoria'],
     ['repeat while shuffling turns shuffle off', ['shuffle', 'repeat'], 'repetida'],
@@ -149,8 +150,8 @@ describe('PlayQueue mode toggles', () => {
       'mode "" set on the last video hides next at once, so no step leaves the list',
       3,
       2,
-      ['repeat', 'repeat', 'next'],
-      ['2 -> []', '2 -> []', '2 -- []', '2 -- [2]'],
+      ['repeat', 'next'],
+      ['2 -> []', '2 -- []', '2 -- [2]'],
     ],
     [
       'shuffle set after every index was played hides next at once',
@@ -193,12 +194,138 @@ describe('PlayQueue bounds', () => {
     const videos = [0, 1, 2];
     const queue = new PlayQueue(videos, 2);
     queue._altereRepetida();
-    queue._altereRepetida();
     expect(queue._proximoAtivo).toBe(false);
     videos.push(3);
     queue._inicieEspecifico(2);
     expect(queue._proximoAtivo).toBe(true);
     expect(queue._inicieProximo()).toBe(true);
     expect(queue._atual()).toBe(3);
+  });
+});
+
+type Edit =
+  | 'next'
+  | 'prev'
+  | 'shuffle'
+  | 'repeat'
+  | `play next ${number}`
+  | `add ${number}`
+  | `remove ${number}`
+  | `move ${number} to ${number}`
+  | 'clear';
+
+/** Videos are numbers; edits name videos by value (the first entry holding it). Logs videos in queue order. */
+function edit(size: number, start: number, steps: Edit[], random: RandomSource = draws()): string[] {
+  const queue = new PlayQueue(
+    Array.from({ length: size }, (_, i) => i),
+    start,
+    random,
+  );
+  const keyOf = (video: number) => queue.items.find((item) => item.video === video)!.key;
+  const describe = () =>
+    `${queue._videos.join(' ')} @${queue._atual()} ${queue._anteriorAtivo ? '<' : '-'}${queue._proximoAtivo ? '>' : '-'}`;
+  const log = [describe()];
+  for (const step of steps) {
+    const [verb, a, , b] = step.split(' ');
+    if (step === 'next') queue._inicieProximo();
+    else if (step === 'prev') queue._inicieAnterior();
+    else if (step === 'shuffle') queue._altereAleatoria();
+    else if (step === 'repeat') queue._altereRepetida();
+    else if (step === 'clear') queue.clear();
+    else if (step.startsWith('play next')) queue.playNext(Number(step.slice(10)));
+    else if (verb === 'add') queue.addToQueue(Number(a));
+    else if (verb === 'remove') queue.remove(keyOf(Number(a)));
+    else if (verb === 'move') queue.move(keyOf(Number(a)), Number(b));
+    log.push(describe());
+  }
+  return log;
+}
+
+describe('PlayQueue edits', () => {
+  it.each<[string, number, number, Edit[], string[], RandomSource?]>([
+    [
+      'play next goes right after the current entry, add to queue at the end; next plays them in that order',
+      3,
+      0,
+      ['add 7', 'play next 9', 'next', 'next'],
+      ['0 1 2 @0 ->', '0 1 2 7 @0 ->', '0 9 1 2 7 @0 ->', '0 9 1 2 7 @9 <>', '0 9 1 2 7 @1 <>'],
+    ],
+    [
+      'the current entry cannot be removed; another one can, and next passes over its place',
+      4,
+      1,
+      ['remove 1', 'remove 2', 'next'],
+      ['0 1 2 3 @1 ->', '0 1 2 3 @1 ->', '0 1 3 @1 ->', '0 1 3 @3 <>'],
+    ],
+    [
+      'previous retraces the order of play, stepping over a removed entry',
+      4,
+      0,
+      ['next', 'next', 'remove 1', 'prev', 'prev'],
+      ['0 1 2 3 @0 ->', '0 1 2 3 @1 <>', '0 1 2 3 @2 <>', '0 2 3 @2 <>', '0 2 3 @0 ->', '0 2 3 @0 ->'],
+    ],
+    [
+      'a move keeps the current entry current and changes what comes next',
+      4,
+      0,
+      ['move 3 to 1', 'move 0 to 3', 'repeat', 'next'],
+      ['0 1 2 3 @0 ->', '0 3 1 2 @0 ->', '3 1 2 0 @0 ->', '3 1 2 0 @0 --', '3 1 2 0 @0 --'],
+    ],
+    [
+      'moves are clamped to the queue',
+      3,
+      0,
+      ['move 2 to -4', 'move 2 to 99'],
+      ['0 1 2 @0 ->', '2 0 1 @0 ->', '0 1 2 @0 ->'],
+    ],
+    [
+      'clear keeps the current entry alone; previous still reaches nothing removed',
+      4,
+      0,
+      ['next', 'next', 'clear', 'prev'],
+      ['0 1 2 3 @0 ->', '0 1 2 3 @1 <>', '0 1 2 3 @2 <>', '2 @2 ->', '2 @2 ->'],
+    ],
+    [
+      'shuffle plays an edited queue through once, each entry once, the added one included',
+      4,
+      0,
+      ['remove 2', 'add 8', 'shuffle', 'next', 'next', 'next', 'next'],
+      [
+        '0 1 2 3 @0 ->',
+        '0 1 3 @0 ->',
+        '0 1 3 8 @0 ->',
+        '0 1 3 8 @0 ->',
+        '0 1 3 8 @8 <>',
+        '0 1 3 8 @1 <>',
+        '0 1 3 8 @3 <-',
+        '0 1 3 8 @3 <-',
+      ],
+      // Last of [1,3,8], first of [1,3], the one left.
+      draws(0.99, 0, 0),
+    ],
+  ])('%s', (_name, size, start, steps, expected, random) => {
+    expect(edit(size, start, steps, random)).toEqual(expected);
+  });
+
+  it('never changes the opened list, and stops following it once cleared', () => {
+    const videos = [0, 1, 2];
+    const queue = new PlayQueue(videos, 0);
+    queue.addToQueue(5);
+    queue.remove(queue.items[1]!.key);
+    expect(videos).toEqual([0, 1, 2]);
+    videos.push(3);
+    expect(queue._videos).toEqual([0, 2, 5, 3]);
+    queue.clear();
+    videos.push(4);
+    expect(queue._videos).toEqual([0]);
+  });
+
+  it('one video queued twice keeps two entries of its own', () => {
+    const queue = new PlayQueue([0, 1], 0);
+    queue.addToQueue(1);
+    const [, first, second] = queue.items;
+    expect(first!.key).not.toBe(second!.key);
+    queue.remove(second!.key);
+    expect(queue._videos).toEqual([0, 1]);
   });
 });

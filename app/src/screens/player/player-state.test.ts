@@ -159,7 +159,6 @@ describe('the player state', () => {
           state._altereEstado();
         } else {
           state._altereRepetida();
-          state._altereRepetida();
         }
       }
       expect(take()).toEqual(expected);
@@ -183,6 +182,44 @@ describe('the player state', () => {
       expect([state._indisponivel, state._semConexao, state._iconeEstado]).toEqual([true, true, 'play']);
       state.onStateChange('PLAYING');
       expect([state._indisponivel, state._semConexao]).toEqual([false, false]);
+    });
+
+    it('after the connection notice, Play (or the notification’s play) loads the video again where it stopped', () => {
+      for (const press of ['tap', 'notification'] as const) {
+        const { state, take, mediaAction } = createPlayerFixture(videosOf(3), 1);
+        state.onStateChange('PLAYING');
+        state.onCurrentSecond(42.5);
+        state.onError('NETWORK_ERROR');
+        take();
+        if (press === 'tap') state._altereEstado();
+        else mediaAction('play');
+        expect(take()).toEqual(['load v1 at 42.5', 'play']);
+        expect([state._indisponivel, state._semConexao, state._estado]).toEqual([false, false, 'play']);
+      }
+    });
+
+    it('at the end of a list played once, the control says Play, and Play starts the last video from its beginning', () => {
+      const { state, take } = createPlayerFixture(videosOf(2), 1);
+      state._altereRepetida();
+      state.onStateChange('PLAYING');
+      state.onCurrentSecond(170);
+      take();
+      state.onStateChange('ENDED');
+      expect([state._estado, state._iconeEstado, state.queue._indice]).toEqual(['pause', 'play', 1]);
+      expect(take()).toEqual([]);
+      state._altereEstado();
+      expect(take()).toEqual(['load v1 at 0', 'play']);
+      state.onStateChange('PLAYING');
+      // Once it plays again, the control pauses as ever.
+      state._altereEstado();
+      expect(take()).toEqual(['pause']);
+    });
+
+    it('untouched, the end of the last video starts the first one', () => {
+      const { state, take } = createPlayerFixture(videosOf(2), 1);
+      expect(state.queue.repete).toBe(true);
+      state.onStateChange('ENDED');
+      expect(take()).toEqual(['load v0 at 0']);
     });
 
     it('a closed player never moves on by itself', () => {
@@ -289,5 +326,151 @@ describe('closing the player', () => {
     state._fecheVideoPorVoltar();
     state._fecheVideo();
     expect(take()).toEqual(['pause', 'pop 6 from back', 'playerAtivo false']);
+  });
+});
+
+describe('the sleep timer on the player', () => {
+  beforeEach(() => void vi.useFakeTimers({ now: 1_000_000 }));
+  afterEach(() => void vi.useRealTimers());
+
+  it('fades the volume out over the last seconds, pauses, gives the volume back and goes off', () => {
+    const { state, take, lifecycle } = createPlayerFixture(videosOf(3), 0, undefined, { now: Date.now });
+    state.onStateChange('PLAYING');
+    lifecycle('paused');
+    take();
+    state._definaTimer(15);
+    vi.advanceTimersByTime(15 * 60_000 - 10_000);
+    expect(take()).toEqual([]);
+    vi.advanceTimersByTime(5_000);
+    const fade = take().map((line) => Number(line.replace('volume ', '')));
+    // Falling step by step, a quarter of a second each, to half the volume halfway through the fade.
+    expect([fade.length, fade.at(-1)]).toEqual([20, 0.5]);
+    expect(fade).toEqual([...fade].sort((a, b) => b - a));
+    vi.advanceTimersByTime(5_000);
+    expect(take().filter((line) => !/^volume 0\./.test(line))).toEqual([
+      'pause',
+      'volume 1',
+      // The media notification shows paused.
+      'notification Velura Music | Song 0 & friends | false',
+    ]);
+    expect([state.sleep.isSet, state._estado, state._iconeEstado]).toEqual([false, 'pause', 'play']);
+    vi.advanceTimersByTime(60_000);
+    expect(take()).toEqual([]);
+  });
+
+  it('holds against the clock: a device that slept past the time pauses as it wakes, with no fade', () => {
+    let now = 1_000_000;
+    const { state, take, lifecycle } = createPlayerFixture(videosOf(3), 0, undefined, { now: () => now });
+    state.onStateChange('PLAYING');
+    state._definaTimer(30);
+    lifecycle('paused');
+    take();
+    // No timer ran while the device slept; the clock moved on.
+    now += 2 * 3_600_000;
+    lifecycle('resumed');
+    expect(take()).toEqual(['notification hidden', 'pause']);
+    expect(state.sleep.isSet).toBe(false);
+  });
+
+  it('"End of this video" pauses at the end of the video that plays, after a change of video too', () => {
+    const { state, take } = createPlayerFixture(videosOf(3), 0, undefined, { now: Date.now });
+    state.onStateChange('PLAYING');
+    state._definaTimer('end');
+    state._inicieProximo();
+    take();
+    state.onStateChange('ENDED');
+    expect(take()).toEqual(['pause']);
+    expect([state.queue._indice, state._estado, state.sleep.isSet]).toEqual([1, 'pause', false]);
+    // The timer is spent: the next end moves on.
+    state.onStateChange('ENDED');
+    expect(take()).toEqual(['load v2 at 0']);
+  });
+
+  it('closing the player cancels it', () => {
+    const { state, take } = createPlayerFixture(videosOf(3), 0, undefined, { now: Date.now });
+    state._definaTimer(15);
+    state._fecheVideo();
+    take();
+    vi.advanceTimersByTime(20 * 60_000);
+    expect([state.sleep.isSet, take()]).toEqual([false, []]);
+  });
+
+  it('turning it off keeps playing at full volume', () => {
+    const { state, take } = createPlayerFixture(videosOf(3), 0, undefined, { now: Date.now });
+    state._definaTimer(15);
+    vi.advanceTimersByTime(15 * 60_000 - 2_000);
+    expect(take().at(-1)).toBe('volume 0.2');
+    state._desligueTimer();
+    vi.advanceTimersByTime(60_000);
+    expect(take()).toEqual(['volume 1']);
+  });
+});
+
+describe('the keys and the media session seeks', () => {
+  it.each<[string, (state: ReturnType<typeof createPlayerFixture>) => void, string[]]>([
+    [
+      'J seeks 10 s back, not before the start',
+      (f) => f.state._comando({ kind: 'seek', seconds: -10 }),
+      ['seek 0'],
+    ],
+    ['L seeks 10 s forward', (f) => f.state._comando({ kind: 'seek', seconds: 10 }), ['seek 16']],
+    ['Right twice adds up', (f) => (f.state._avance(5), f.state._avance(5)), ['seek 11', 'seek 16']],
+    ['no seek past the end', (f) => f.state._avance(500), ['seek 180']],
+    ['the notification seeks back by its default', (f) => f.mediaAction('seekbackward'), ['seek 0']],
+    ['the notification seeks forward by its offset', (f) => f.mediaAction('seekforward', 30), ['seek 36']],
+    ['the notification seeks to a second', (f) => f.mediaAction('seekto', 120), ['seek 120']],
+    ['Shift+N is next', (f) => f.state._comando({ kind: 'next' }), ['load v3 at 0']],
+    ['K pauses', (f) => f.state._comando({ kind: 'toggle' }), ['pause']],
+  ])('%s', (_name, act, log) => {
+    const fixture = createPlayerFixture(videosOf(5), 2);
+    fixture.state.onVideoDuration(180);
+    fixture.state.onCurrentSecond(6);
+    fixture.take();
+    act(fixture);
+    expect(fixture.take()).toEqual(log);
+  });
+
+  it('Escape closes the list panel, then the player', () => {
+    const { state, take } = createPlayerFixture(videosOf(3), 1);
+    state._alterneLista();
+    state._comando({ kind: 'escape' });
+    expect([state._listaAberta, take()]).toEqual([false, []]);
+    state._comando({ kind: 'escape' });
+    expect(take()).toEqual(['pause', 'interstitial', 'pop 1', 'playerAtivo false']);
+  });
+});
+
+describe('what the player reports for picking up where the user left off', () => {
+  it('a pause and the end are written at once, edits soon, playing moments as they come', () => {
+    const lines: string[] = [];
+    const { state } = createPlayerFixture(videosOf(2), 0, undefined, {
+      progress: (line) => lines.push(line),
+    });
+    state.onStateChange('PLAYING');
+    state.onCurrentSecond(3);
+    state.onStateChange('PAUSED');
+    state._adicioneAFila({ id: 'v9', title: 'Nine' });
+    // The untouched player loops: one tap turns the loop off, so the queue can end.
+    state._altereRepetida();
+    state.onStateChange('PLAYING');
+    state._inicieEspecifico(2);
+    state.onStateChange('ENDED');
+    expect(lines).toEqual([
+      'tick 0 at 3 playing',
+      'save 0 at 3 playing',
+      'edit 0 at 3',
+      'edit 0 at 3',
+      'save 2 at 0 playing finished',
+    ]);
+  });
+
+  it('opened to pick up, it starts paused at the saved second', () => {
+    const { state } = createPlayerFixture(videosOf(3), 1, undefined, { startAt: 42 });
+    expect([state._estado, state._iconeEstado, state._posicao, state.segundoAtual]).toEqual([
+      'pause',
+      'play',
+      42,
+      42,
+    ]);
   });
 });

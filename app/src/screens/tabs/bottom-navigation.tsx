@@ -1,7 +1,7 @@
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { colors } from '../../ui/colors.ts';
 import { Icon } from '../../ui/icon.tsx';
-import { tabIcons, tabItemAt, tabItems, tabLabels, type TabItem } from './tab-item.ts';
+import { tabIcons, tabItemAt, tabItems, tabTitleKeys, type TabItem } from './tab-item.ts';
 
 export interface BottomNavigationProps {
   currentTab: TabItem;
@@ -14,19 +14,21 @@ export function BottomNavigation({ currentTab, onSelectTab }: BottomNavigationPr
   return (
     <nav className="bottom-navigation" aria-label={l10n.TABS_LABEL}>
       {tabItems.map((tabItem, index) =>
-        _buildItem(tabItem, tabItem === currentTab, () => onSelectTab(tabItemAt(index))),
+        _buildItem(tabItem, l10n[tabTitleKeys[tabItem]], tabItem === currentTab, () =>
+          onSelectTab(tabItemAt(index)),
+        ),
       )}
     </nav>
   );
 }
 
-function _buildItem(tabItem: TabItem, current: boolean, onTap: () => void) {
+function _buildItem(tabItem: TabItem, name: string, current: boolean, onTap: () => void) {
   return (
     <button
       key={tabItem}
       type="button"
       className="bottom-navigation-item"
-      aria-label={tabLabels[tabItem]}
+      aria-label={name}
       aria-current={current ? 'page' : undefined}
       onClick={onTap}
     >

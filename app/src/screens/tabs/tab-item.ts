@@ -10,13 +10,21 @@ export enum TabItem {
 
 export const tabItems: readonly TabItem[] = [TabItem.artistas, TabItem.canais, TabItem.top, TabItem.playlist];
 
-/** Fixed labels: never shown, not translated; they name the bar's buttons. */
+/** Fixed labels: identifiers only, never shown nor read out (the bar's buttons carry the screens' titles). */
 export const tabLabels: Record<TabItem, string> = {
   [TabItem.artistas]: 'Artistas',
   [TabItem.canais]: 'Canais',
   [TabItem.top]: 'Top',
   [TabItem.playlist]: 'Minha playlist',
 };
+
+/** The localization getter of each tab's screen title, which names its button for screen readers. */
+export const tabTitleKeys = {
+  [TabItem.artistas]: 'ARTIST_TITLE',
+  [TabItem.canais]: 'CHANNEL_TITLE',
+  [TabItem.top]: 'TOP_TITLE',
+  [TabItem.playlist]: 'PLAYLIST_TITLE',
+} as const satisfies Record<TabItem, string>;
 
 export const tabIcons: Record<TabItem, string> = {
   [TabItem.artistas]: mdiAccountGroup,

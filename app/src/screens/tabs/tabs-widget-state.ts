@@ -41,11 +41,15 @@ export class TabsWidgetState {
     return this.navigators.get(tab)!;
   }
 
-  /** The tab bar's callback: a re-tap pops one page; My playlist always leaves edit mode. */
+  /**
+   * The tab bar's callback: a re-tap pops one page, or at the root tells the root page (a failed list asks
+   * again); My playlist always leaves edit mode.
+   */
   _selectTab(tabItem: TabItem): void {
     if (tabItem === this.snapshot.currentTab) {
       const navigator = this.navigatorOf(tabItem);
       if (navigator.canPop()) navigator.pop();
+      else navigator.reselect();
     }
     if (tabItem === TabItem.playlist) this.app.edicao = false;
     this.set({ currentTab: tabItem });

@@ -1,5 +1,6 @@
 // The home screen: four tab navigators kept alive offstage, the bottom bar and the banner layer over all.
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { afterNextPaint } from '../../ui/after-next-paint.ts';
 import type { SystemBack } from '../../platform/platform.ts';
 import type { AppService } from '../../services/app/app-service.ts';
@@ -8,6 +9,9 @@ import { BottomNavigation } from './bottom-navigation.tsx';
 import { TabNavigator } from './tab-navigator.tsx';
 import { tabItems, type TabItem } from './tab-item.ts';
 import { TabsWidgetState } from './tabs-widget-state.ts';
+import { ResumeBar, logResumeFailure } from './resume-bar.tsx';
+import { resumeItem, type ResumeOffer } from '../../services/resume/resume-record.ts';
+import { loadPlayerModule } from '../player/load-player-widget.ts';
 
 /** The banner sits under the app bar while no player is open. */
 export const BANNER_TOP = 80;
@@ -24,6 +28,8 @@ export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
   const stateRef = useRef<TabsWidgetState | null>(null);
   stateRef.current ??= new TabsWidgetState(_app, back);
   const state = stateRef.current;
+  const l10n = useLocalizations();
+  const shellRef = useRef<HTMLDivElement>(null);
   const { currentTab, playerActive, bannerVisible } = useSyncExternalStore(
     (listener) => state.subscribe(listener),
     () => state.current(),
@@ -46,6 +52,26 @@ export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
     };
   }, []);
 
+  // Continue: the player on the saved queue, in the tab shown, cued at the saved second and paused.
+  const continueFrom = async (offer: ResumeOffer) => {
+    let player;
+    try {
+      player = await loadPlayerModule();
+    } catch (error) {
+      return logResumeFailure(error);
+    }
+    const lista = offer.videos.map(resumeItem);
+    const queue = new player.PlayQueue(lista, offer.index);
+    queue._modo = offer.mode ?? undefined;
+    queue._atualizeIndice();
+    player.queueSessionOf(_app).queue = queue;
+    _app.emitter.emit('playerAtivo', true);
+    const { PlayerWidget } = player;
+    void state
+      .navigatorOf(state.current().currentTab)
+      .push(<PlayerWidget _app={_app} lista={lista} queue={queue} startAt={offer.position} />);
+  };
+
   const _buildOffstageNavigator = (tabItem: TabItem) => (
     <div key={tabItem} className="tab" hidden={tabItem !== currentTab} data-tab={tabItem}>
       {(offstageBuilt || tabItem === currentTab) && (
@@ -55,8 +81,21 @@ export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
   );
 
   return (
-    <div className="tabs" data-player-active={playerActive}>
+    <div ref={shellRef} className="tabs" data-player-active={playerActive}>
+      {/* The first stop of the keyboard: a list's rows otherwise stand between it and the tab bar. */}
+      {playerActive ? null : (
+        <button
+          type="button"
+          className="skip-link"
+          onClick={() =>
+            shellRef.current?.querySelector<HTMLElement>('.bottom-navigation [aria-current="page"]')?.focus()
+          }
+        >
+          {l10n.SKIP_TO_TABS}
+        </button>
+      )}
       <div className="tab-area">{tabItems.map(_buildOffstageNavigator)}</div>
+      {playerActive ? null : <ResumeBar _app={_app} onContinue={(offer) => void continueFrom(offer)} />}
       {playerActive ? null : (
         <BottomNavigation currentTab={currentTab} onSelectTab={(tabItem) => state._selectTab(tabItem)} />
       )}

@@ -1,5 +1,5 @@
 // One row of a videos list: delete button in edit mode, thumbnail, numbered title, description, play mark.
-import { mdiDelete, mdiPlayCircleOutline } from '@mdi/js';
+import { mdiDelete, mdiDotsVertical, mdiPlayCircleOutline } from '@mdi/js';
 import { decodeHtml } from '../../util/html-references.ts';
 import { NetworkImage } from '../../ui/network-image.tsx';
 import { colors } from '../../ui/colors.ts';
@@ -16,6 +16,9 @@ export interface VideoRowProps {
   /** Present in edit mode only. */
   onDelete?: () => void;
   deleteLabel: string;
+  /** The row's menu button: "More options for <title>". */
+  moreLabel?: string;
+  onMore?: (button: HTMLElement) => void;
 }
 
 export const THUMBNAIL_WIDTH = 80;
@@ -23,7 +26,7 @@ export const THUMBNAIL_HEIGHT = 65;
 export const PLAY_MARK_SIZE = 26;
 
 export function VideoRow(props: VideoRowProps) {
-  const { index, title, description, thumbnailUrl, playing, onOpen, onDelete, deleteLabel } = props;
+  const { index, title, description, thumbnailUrl, playing, onOpen, onDelete, deleteLabel, onMore } = props;
   return (
     <div className="video-row">
       {onDelete && (
@@ -59,6 +62,17 @@ export function VideoRow(props: VideoRowProps) {
           color={colors.accent}
         />
       </button>
+      {onMore && (
+        <button
+          type="button"
+          className="icon-button video-row-more"
+          aria-label={props.moreLabel}
+          aria-haspopup="menu"
+          onClick={(event) => onMore(event.currentTarget)}
+        >
+          <Icon path={mdiDotsVertical} />
+        </button>
+      )}
     </div>
   );
 }

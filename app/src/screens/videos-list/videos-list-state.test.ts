@@ -45,7 +45,16 @@ function setUp({ playlist = true, removal = 'ok' as 'ok' | 'fails' } = {}) {
   };
   const state = new VideosListState(
     host,
-    { canal: null, playlist, onRemovalFailed: (error) => log.push(`told ${String(error)}`) },
+    {
+      canal: null,
+      playlist,
+      onRemovalFailed: (error) => log.push(`told ${String(error)}`),
+      retries: {
+        connectivity: { online: () => true, onOnline: () => () => undefined },
+        lifecycle: { current: () => 'resumed', onChange: () => () => undefined },
+        classify: () => 'failed',
+      },
+    },
     () => log.push('redraw'),
   );
   const ids = () => state._videos.map((video) => video.id).join(',');
@@ -77,7 +86,9 @@ describe('VideosListState', () => {
     top.state.start();
     await settle();
     expect(top.ids()).toBe('t1,t2');
-    expect(top.log).toEqual(['videos PLtop false', 'redraw', 'videos PLtop true']);
+    // Drawn loading, then with each page, then loaded.
+    expect(top.log).toEqual(['redraw', 'videos PLtop false', 'redraw', 'videos PLtop true', 'redraw']);
+    expect(top.state._carga?.phase).toBe('ready');
   });
 
   // Two reads of My playlist under way: whichever answers last, the list shows the newer read.

@@ -1,9 +1,10 @@
 // The videos list's state and decisions, with no drawing: the rows and their loading, the play mark, which read
 // of My playlist is shown, its loading and failure, the reloads after a change and the removal of a row. The
 // screen draws it.
-import { LoadingChain, type PageSource } from '../../ui/loading-chain.ts';
-import { videosSource, type ListedItem, type VideosListQueries } from './videos-source.ts';
+import type { PageSource } from '../../ui/loading-chain.ts';
+import { ListLoad, type ListLoadDeps } from '../../ui/list-load.ts';
 import { logger } from '../../util/logger.ts';
+import { videosSource, type ListedItem, type VideosListQueries } from './videos-source.ts';
 
 export interface VideosListService<T extends ListedItem> extends VideosListQueries<T> {
   consultePlaylist(): Promise<T[]>;
@@ -29,6 +30,8 @@ export interface VideosListPage<T extends ListedItem> {
   playlist: boolean;
   /** A removal did not reach the file: the user is told why. */
   onRemovalFailed?: (error: unknown) => void;
+  /** What the paged lists' retries listen to, and how a failure is told. */
+  retries: ListLoadDeps;
 }
 
 /** My playlist's read: under way (nothing shown yet), done, or failed with nothing shown (a retry offered). */
@@ -43,7 +46,8 @@ export class VideosListState<T extends ListedItem> {
   _leituras = 0;
   _atualizando = false;
   _leitura: PlaylistReading = 'loading';
-  private chain: LoadingChain<T> | undefined;
+  /** The paged loading of every list but My playlist. */
+  _carga: ListLoad<T> | undefined;
   private stopFollowing: (() => void) | undefined;
   private disposed = false;
 
@@ -71,11 +75,16 @@ export class VideosListState<T extends ListedItem> {
       void this.tenteNovamente();
       return;
     }
-    this.chain = new LoadingChain(this.source(), (items) => {
-      this._videos.push(...items);
-      this.redraw();
-    });
-    void this.chain.start();
+    this._carga = new ListLoad(
+      this.source(),
+      (items) => {
+        this._videos.push(...items);
+        this.redraw();
+      },
+      this.redraw,
+      this.page.retries,
+    );
+    this._carga.start();
   }
 
   /** False once the screen is gone. */
@@ -86,7 +95,7 @@ export class VideosListState<T extends ListedItem> {
   /** The screen is gone: the loading stops, and no late answer is shown. */
   dispose(): void {
     this.disposed = true;
-    this.chain?.stop();
+    this._carga?.dispose();
     this.stopFollowing?.();
     this.stopFollowing = undefined;
   }
@@ -96,6 +105,15 @@ export class VideosListState<T extends ListedItem> {
       canal: this.page.canal,
       idPlaylistTop: this.host.idPlaylistTop,
     });
+  }
+
+  /** "Try again", or a tap on the current tab's button: a failed list asks again at once. */
+  retry(): void {
+    if (this.page.playlist) {
+      if (this._leitura === 'failed') void this.tenteNovamente();
+      return;
+    }
+    this._carga?.retry();
   }
 
   /** The first read of My playlist, or its retry after a failure: loading until it answers. */
@@ -144,7 +162,7 @@ export class VideosListState<T extends ListedItem> {
       if (this.show(await this.readPlaylist())) this.host.atualizePlaylist = false;
     } catch (error) {
       // The list stays as it was; the flag stays set, so the next build tries again.
-      logger.warn('My playlist could not be read again', error);
+      logger.warn('My playlist could not be read again after a save', error);
     } finally {
       this._atualizando = false;
     }
@@ -161,7 +179,7 @@ export class VideosListState<T extends ListedItem> {
       this.show(await this.readPlaylist());
     } catch (error) {
       // A failed reload leaves the list as it was.
-      logger.warn('My playlist could not be read after a removal', error);
+      logger.warn('My playlist could not be read again after a removal', error);
     }
   }
 

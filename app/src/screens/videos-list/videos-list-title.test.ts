@@ -9,19 +9,23 @@ describe('videosListTitle', () => {
     { name: '31 characters', canal: { title: 'x'.repeat(31) }, scale: 0.6 },
     { name: 'an empty title', canal: { title: '' }, scale: 0.9 },
     { name: 'a missing title', canal: { title: null }, scale: 0.9 },
-    // Counted undecoded, as drawn: "&amp;" is five characters in the bar.
+    // Counted as drawn: "&amp;" is one character in the bar.
     {
-      name: 'an entity counted as received',
+      name: 'a reference counted decoded',
       canal: { title: 'Lúmen &amp; Nyra ' + 'x'.repeat(14) },
-      scale: 0.6,
+      scale: 0.9,
     },
     { name: '30 accented letters and emoji', canal: { title: 'e\u0301'.repeat(28) + '🎵🎶' }, scale: 0.9 },
   ])('a channel page with $name', ({ canal, scale }) => {
-    expect(videosListTitle(canal, false, l10n)).toEqual({ titulo: canal.title ?? '', escalaTitulo: scale });
+    expect(videosListTitle(canal, false, l10n).escalaTitulo).toBe(scale);
   });
 
-  it('keeps the entity undecoded in the channel title', () => {
-    expect(videosListTitle({ title: 'A &amp; B' }, false, l10n).titulo).toBe('A &amp; B');
+  it.each([
+    ['Velura for rainy days &#8212; part 31', 'Velura for rainy days — part 31'],
+    ['Velura &amp; chill vol. 61', 'Velura & chill vol. 61'],
+    [null, ''],
+  ])('decodes the references of the channel title %j as its row does', (title, shown) => {
+    expect(videosListTitle({ title }, false, l10n).titulo).toBe(shown);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The app bar title of a videos list and its text scale.
 import type { LocalizationsUtil } from '../../i18n/localizations.ts';
+import { decodeHtml } from '../../util/html-references.ts';
 
 export interface VideosListTitle {
   titulo: string;
@@ -25,8 +26,8 @@ export function characterCount(text: string): number {
 }
 
 /**
- * A channel or playlist page shows the item's title as received (references not decoded), at 0.9 up to
- * 30 characters and at 0.6 beyond; Top and My playlist show their localized title at 1.0.
+ * A channel or playlist page shows the item's title decoded, as its row did, at 0.9 up to 30 characters
+ * (counted as shown) and at 0.6 beyond; Top and My playlist show their localized title at 1.0.
  */
 export function videosListTitle(
   canal: { title: string | null } | null | undefined,
@@ -34,7 +35,7 @@ export function videosListTitle(
   l10n: Pick<LocalizationsUtil, 'PLAYLIST_TITLE' | 'TOP_TITLE'>,
 ): VideosListTitle {
   if (canal) {
-    const titulo = canal.title ?? '';
+    const titulo = decodeHtml(canal.title ?? '');
     return { titulo, escalaTitulo: characterCount(titulo) <= LONG_TITLE_LENGTH ? 0.9 : 0.6 };
   }
   return { titulo: playlist ? l10n.PLAYLIST_TITLE : l10n.TOP_TITLE, escalaTitulo: 1.0 };

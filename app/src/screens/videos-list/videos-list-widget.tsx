@@ -1,11 +1,11 @@
 // The one screen that lists videos: Top, My playlist, and the pages of an artist's channel or a playlist.
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../../navigation/navigator-view.tsx';
+import { useNavigator, useReselectHandler } from '../../navigation/navigator-view.tsx';
 import type { AppService } from '../../services/app/app-service.ts';
 import type { YT_API } from '../../services/data-api/yt-api.ts';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { AppBar } from '../../ui/app-bar.tsx';
-import { loadPlayerWidget } from '../player/load-player-widget.ts';
+import { loadPlayerModule, loadPlayerWidget } from '../player/load-player-widget.ts';
 import { useScreenState } from '../common/use-screen-state.ts';
 import { PopupMenuWidget } from '../popup-menu/popup-menu-widget.tsx';
 import { BannerBand } from '../../ui/banner-band.tsx';
@@ -17,8 +17,11 @@ import { VideosListState } from './videos-list-state.ts';
 import { VirtualRows } from '../../ui/virtual-rows.tsx';
 import { writeFailureText } from '../../services/playlist/write-failure-text.ts';
 import { PlaylistNotice } from './playlist-notice.tsx';
-import './videos-list.css';
+import { ListEnd, ListNotice } from '../../ui/list-status.tsx';
+import { listRetries } from '../common/list-retries.ts';
+import { moreOptionsLabel, useQueueRowMenu, type QueueChoice } from '../common/queue-row-menu.tsx';
 import { logger } from '../../util/logger.ts';
+import './videos-list.css';
 
 export interface VideosListWidgetProps {
   _app: AppService;
@@ -42,6 +45,7 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
           canal: _canal,
           playlist: _playlist,
           onRemovalFailed: (error) => _app.platform.toast.show(writeFailureText(l10n, 'delete', error)),
+          retries: listRetries(_app),
         },
         redraw,
       ),
@@ -51,6 +55,7 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
     state.start();
     return () => state.dispose();
   }, [state]);
+  useReselectHandler(() => state.retry());
 
   // On every build of My playlist: a video saved from the player is shown on the next one.
   useEffect(() => {
@@ -82,8 +87,37 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
     state.playerClosed(result);
   };
 
+  // "Play next" and "Add to queue": with no player open, the player opens on that video.
+  const _enfileire = async (video: YT_API, choice: QueueChoice) => {
+    _app.platform.toast.show(choice === 'next' ? l10n.PLAYING_NEXT : l10n.ADDED_TO_QUEUE);
+    if (opening.current) return;
+    opening.current = true;
+    let player;
+    try {
+      player = await loadPlayerModule();
+    } catch (error) {
+      logger.warn('the player could not be loaded for a queued video', error);
+      return;
+    } finally {
+      opening.current = false;
+    }
+    const queue = player.queueSessionOf<YT_API>(_app).enqueue(video, choice);
+    if (!queue || !state.shown) return;
+    const { PlayerWidget } = player;
+    state.playerOpened(state._videos.indexOf(video));
+    _app.emitter.emit('playerAtivo', true);
+    const result = await navigator.push<number>(
+      <PlayerWidget _app={_app} lista={state._videos} queue={queue} />,
+    );
+    state.playerClosed(result);
+  };
+  const rowMenu = useQueueRowMenu<YT_API>(l10n, _app.platform.systemBack, (video, choice) => {
+    void _enfileire(video, choice);
+  });
+
   const { titulo, escalaTitulo } = videosListTitle(_canal, _playlist, l10n);
   const editing = state.editing;
+  const carga = state._carga;
 
   const listItem = (index: number) => {
     const video = state._videos[index];
@@ -98,6 +132,8 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
         onOpen={() => void _abraVideo(index)}
         onDelete={editing ? () => void state._removaVideo(video) : undefined}
         deleteLabel={l10n.DELETE_LABEL}
+        moreLabel={moreOptionsLabel(l10n, video.title)}
+        onMore={(button) => rowMenu.open(video, button, moreOptionsLabel(l10n, video.title))}
       />
     );
   };
@@ -126,6 +162,15 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
       />
       <BannerBand visible={state._bannerPronto} />
       {editing && <PlaylistTransferBar _app={_app} onChanged={() => void state._atualizeLista()} />}
+      {carga && (
+        <ListNotice
+          phase={carga.phase}
+          failure={carga.failure}
+          stale={carga.stale}
+          empty={state._videos.length === 0}
+          onRetry={() => state.retry()}
+        />
+      )}
       {_playlist && (
         <PlaylistNotice
           reading={state._leitura}
@@ -138,7 +183,18 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
         estimateSize={ROW_HEIGHT}
         renderRow={listItem}
         label={titulo}
+        footer={
+          carga && (
+            <ListEnd
+              phase={carga.phase}
+              failure={carga.failure}
+              empty={state._videos.length === 0}
+              onRetry={() => state.retry()}
+            />
+          )
+        }
       />
+      {rowMenu.menu}
     </main>
   );
 }

@@ -1,5 +1,5 @@
 // Which listing a videos list loads, page by page, for each of its four configurations.
-import type { PageSource } from '../../ui/loading-chain.ts';
+import type { PageHooks, PageSource } from '../../ui/loading-chain.ts';
 
 /** What a videos list reads of an item. */
 export interface ListedItem {
@@ -10,9 +10,14 @@ export interface ListedItem {
   thumbnails: { readonly default: unknown };
 }
 
+/** What a list call is given: the chain's abort, and where to say that an old copy answered. */
+export interface ListCallOptions extends PageHooks {
+  signal?: AbortSignal;
+}
+
 export interface VideosListQueries<T extends ListedItem> {
-  consulteListaVideos(playlistId: string, proxima: boolean, options?: { signal?: AbortSignal }): Promise<T[]>;
-  consulteListaCanal(channelId: string, proxima: boolean, options?: { signal?: AbortSignal }): Promise<T[]>;
+  consulteListaVideos(playlistId: string, proxima: boolean, options?: ListCallOptions): Promise<T[]>;
+  consulteListaCanal(channelId: string, proxima: boolean, options?: ListCallOptions): Promise<T[]>;
 }
 
 export interface VideosListConfig<T extends ListedItem> {
@@ -28,9 +33,12 @@ export function videosSource<T extends ListedItem>(
   servico: VideosListQueries<T>,
   { canal, idPlaylistTop }: VideosListConfig<T>,
 ): PageSource<T> {
-  if (!canal) return (proxima, signal) => servico.consulteListaVideos(idPlaylistTop, proxima, { signal });
+  const options = (signal: AbortSignal, hooks: PageHooks = {}): ListCallOptions => ({ signal, ...hooks });
+  if (!canal)
+    return (proxima, signal, hooks) =>
+      servico.consulteListaVideos(idPlaylistTop, proxima, options(signal, hooks));
   const id = canal.id ?? '';
   if (canal.kind === 'channel')
-    return (proxima, signal) => servico.consulteListaCanal(id, proxima, { signal });
-  return (proxima, signal) => servico.consulteListaVideos(id, proxima, { signal });
+    return (proxima, signal, hooks) => servico.consulteListaCanal(id, proxima, options(signal, hooks));
+  return (proxima, signal, hooks) => servico.consulteListaVideos(id, proxima, options(signal, hooks));
 }

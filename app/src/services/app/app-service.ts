@@ -16,6 +16,11 @@ import { writeFailureText } from '../playlist/write-failure-text.ts';
 import { OwnedTimers } from '../../util/owned-timers.ts';
 import { Notifier, type Unsubscribe } from '../../util/notifier.ts';
 import { ignoreFailure, logger } from '../../util/logger.ts';
+import { editionGenre, searchPhrase } from 'edition';
+import { v1 as uuidv1 } from 'uuid';
+import { documentPath } from '../../platform/storage/databases.ts';
+import { APP_DB } from './install-identity.ts';
+import { ResumeStore } from '../resume/resume-store.ts';
 
 export class AppService {
   static _instance: AppService | undefined;
@@ -37,9 +42,9 @@ export class AppService {
   }
 
   // Edition constants.
-  readonly genero = 'velura';
+  readonly genero = editionGenre;
   readonly nome = 'Velura Music';
-  readonly expressao = 'velura songs';
+  readonly expressao = searchPhrase;
 
   // Settings of the build.
   idPlaylistTop = '';
@@ -65,6 +70,7 @@ export class AppService {
   duracaoSessao: number | undefined;
   /** The usage heartbeat, the interstitial timer and the deferred ad set-up. */
   readonly timers = new OwnedTimers();
+  private _retomada: ResumeStore | undefined;
   private _banner: ReactNode = null;
   private readonly bannerChanges = new Notifier('a banner listener');
 
@@ -80,6 +86,12 @@ export class AppService {
   dispose(): void {
     this.timers.dispose();
     if (AppService._instance === this) AppService._instance = undefined;
+  }
+
+  /** Where the user left off, in app.db; this window writes under an id of its own. */
+  get retomada(): ResumeStore {
+    this._retomada ??= new ResumeStore(this.platform.sharedStores.open(documentPath(APP_DB)), uuidv1());
+    return this._retomada;
   }
 
   get analytics() {

@@ -52,7 +52,8 @@ export class YoutubeService {
     const key = keys[Math.floor(Math.random() * keys.length)] ?? null;
     // The cache is reached on the first request, not at start-up.
     const cache: FileSource = {
-      getSingleFile: (url) => CustomCacheManager.getInstance(platform.httpCache).getSingleFile(url),
+      getSingleFile: (url, options) =>
+        CustomCacheManager.getInstance(platform.httpCache).getSingleFile(url, options),
     };
     const source = files ?? cache;
     this.youtubeAPI = new YoutubeAPI(key, {
@@ -104,14 +105,7 @@ export class YoutubeService {
   private async next(listing: Listing, options: CallOptions): Promise<YT_API[]> {
     const { page, nextPageToken } = this.youtubeAPI.paging(listing);
     if (page > 0 && nextPageToken === null) return [];
-    switch (listing.kind) {
-      case 'search':
-        return this.youtubeAPI.nextPage({ query: listing.query, type: listing.type }, options);
-      case 'channel':
-        return this.youtubeAPI.nextPage({ channelId: listing.channelId, order: listing.order }, options);
-      case 'playlist':
-        return this.youtubeAPI.nextPage({ playlistId: listing.playlistId }, options);
-    }
+    return this.youtubeAPI.pageAfter(listing, options);
   }
 
   /** The videos of the given ids, asked for 50 at a time; ids the Data API does not know are left out. */

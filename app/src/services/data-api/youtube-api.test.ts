@@ -3,6 +3,7 @@ import { API } from './api.ts';
 import { page, pagesOf, playlistEntry, playlistHit, shortName, tableFiles } from './data-api-fixtures.ts';
 import { YoutubeAPI, YoutubeApiError } from './youtube-api.ts';
 import { YT_API } from './yt-api.ts';
+import { listFailureOf } from './list-failure.ts';
 import { logger } from '../../util/logger.ts';
 
 const KEY = 'AIzaSecretKey0000000000000000000000000';
@@ -126,7 +127,7 @@ describe('YoutubeAPI empty answers', () => {
     });
   });
 
-  it('a next page without a total gives an empty list and keeps the state; a null body is empty', async () => {
+  it('a next page without a total gives an empty list and keeps the state; a null body fails', async () => {
     const table = new Map<string, unknown>([
       [playlistAt('P'), page({ items: [playlistEntry('a')], total: 2, perPage: 1, next: 'N' })],
       [playlistAt('P', 'N'), { pageInfo: {}, items: [] }],
@@ -136,7 +137,7 @@ describe('YoutubeAPI empty answers', () => {
     await yt.playlist('P');
     expect(await yt.nextPage({ playlistId: 'P' })).toEqual([]);
     expect(yt.paging({ kind: 'playlist', playlistId: 'P' })).toMatchObject({ nextPageToken: 'N', page: 1 });
-    expect(await yt.playlist('Q')).toEqual([]);
+    await expect(yt.playlist('Q')).rejects.toThrow(/not a JSON object/);
   });
 });
 
@@ -226,5 +227,38 @@ describe('YoutubeAPI failures', () => {
     await reopened;
     expect(ids(await late)[0]).toBe('v30');
     expect(yt.paging({ kind: 'playlist', playlistId: 'P' })).toMatchObject({ nextPageToken: 't30', page: 1 });
+  });
+});
+
+describe('YoutubeAPI waits', () => {
+  it('says a slow answer is a timeout, and a later call shares the download that goes on', async () => {
+    // One download that both calls share, as the response cache shares a download under way.
+    let release!: (bytes: Uint8Array) => void;
+    const download = new Promise<Uint8Array>((resolve) => (release = resolve));
+    let calls = 0;
+    const files = {
+      getSingleFile: async (url: string) => {
+        calls++;
+        return { url, bytes: await download, source: 'network' as const };
+      },
+    };
+    const yt = new YoutubeAPI(KEY, { maxResults: 30, files, answerWaitMs: 20 });
+    const failure = await yt.playlist('PLa').catch((error: unknown) => error);
+    expect(listFailureOf(failure, true)).toBe('timeout');
+    const again = yt.playlist('PLa', { onStale: () => undefined });
+    release(new TextEncoder().encode(JSON.stringify(page({ items: [playlistEntry('a')] }))));
+    expect(ids(await again)).toEqual(['a']);
+    expect(calls).toBe(2);
+  });
+
+  it('passes on that an old copy answered, with whether its refresh succeeded', async () => {
+    const body = new TextEncoder().encode(JSON.stringify(page({ items: [playlistEntry('a')] })));
+    const refreshed = Promise.resolve(false);
+    const files = {
+      getSingleFile: async (url: string) => ({ url, bytes: body, source: 'cache' as const, refreshed }),
+    };
+    const told: Array<Promise<boolean>> = [];
+    await new YoutubeAPI(KEY, { files }).playlist('PLa', { onStale: (r) => void told.push(r) });
+    expect(told).toEqual([refreshed]);
   });
 });

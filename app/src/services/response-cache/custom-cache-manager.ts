@@ -3,6 +3,7 @@
 // API key: the key is a secret that must not sit in storage, and each run may draw another one, which would
 // leave every page cached by an earlier run out of reach offline.
 import type { HttpCache } from '../../platform/http-cache/http-cache.ts';
+import { isObject } from '../../util/is-object.ts';
 import { DEFAULT_STALE_PERIOD_MS, HttpFileCache, type FileCacheDeps } from './http-file-cache.ts';
 
 export class CustomCacheManager extends HttpFileCache {
@@ -28,6 +29,7 @@ export class CustomCacheManager extends HttpFileCache {
         stalePeriodMs: DEFAULT_STALE_PERIOD_MS,
         maxNrOfCacheObjects: 200,
         entryKeyOf: withoutApiKey,
+        keeps: isWholeAnswer,
       },
       httpCache,
       deps,
@@ -46,4 +48,15 @@ export function withoutApiKey(url: string): string {
 function splitQuery(url: string): [string, string | undefined] {
   const mark = url.indexOf('?');
   return mark < 0 ? [url, undefined] : [url.slice(0, mark), url.slice(mark + 1)];
+}
+
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** Every answer of the Data API is one JSON object: anything else was cut or damaged on its way. */
+export function isWholeAnswer(bytes: Uint8Array): boolean {
+  try {
+    return isObject(JSON.parse(decoder.decode(bytes)));
+  } catch {
+    return false;
+  }
 }

@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createDirectoryHttpCache } from '../../platform/testing/directory-http-cache.ts';
 import type { HttpCache } from '../../platform/http-cache/http-cache.ts';
 import { HttpFileCache, freshUntil } from './http-file-cache.ts';
+import { DownloadError } from '../../platform/http-cache/download-error.ts';
+import { isWholeAnswer } from './custom-cache-manager.ts';
 import { createMemoryHttpCache } from '../../platform/testing/memory-http-cache.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -14,7 +16,12 @@ const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 type Answer = { status: number; body?: string; headers?: Record<string, string> } | Error;
 
 /** A cache over the given store with a clock, a server of queued answers and a clean-up run by hand. */
-function setup(httpCache: HttpCache = createMemoryHttpCache(), config = { maxNrOfCacheObjects: 200 }) {
+function setup(
+  httpCache: HttpCache = createMemoryHttpCache(),
+  config: { maxNrOfCacheObjects: number; keeps?: (bytes: Uint8Array) => boolean } = {
+    maxNrOfCacheObjects: 200,
+  },
+) {
   const clock = { now: 1_000_000 };
   const answers: Answer[] = [];
   const requests: Array<{ url: string; headers: Record<string, string> }> = [];
@@ -112,6 +119,81 @@ describe('HttpFileCache', () => {
       expect((await cache.getSingleFile(URL_A)).source).toBe('network');
     },
   );
+
+  it.each<[string, Answer, string, { status: number; body: string } | undefined]>([
+    ['no network', new TypeError('fetch failed'), 'network', undefined],
+    [
+      'a quota refusal',
+      { status: 403, body: '{"error":{"errors":[{"reason":"quotaExceeded"}]}}' },
+      'status',
+      {
+        status: 403,
+        body: '{"error":{"errors":[{"reason":"quotaExceeded"}]}}',
+      },
+    ],
+    ['a 429 without a body', { status: 429 }, 'status', { status: 429, body: '' }],
+  ])('tells why a download failed: %s', async (_case, answer, failure, told) => {
+    const { cache, answers } = setup();
+    answers.push(answer);
+    const error = (await cache.getSingleFile(URL_A).catch((e: unknown) => e)) as DownloadError;
+    expect(error).toBeInstanceOf(DownloadError);
+    expect([error.failure, error.answer]).toEqual([failure, told]);
+  });
+
+  it('answers a body that is not whole but never keeps it', async () => {
+    const { cache, answers, requests } = setup(createMemoryHttpCache(), {
+      maxNrOfCacheObjects: 200,
+      keeps: isWholeAnswer,
+    });
+    for (const cut of ['{"items":[{"id"', '', 'null', '[]']) {
+      answers.push({ status: 200, body: cut });
+      expect(text((await cache.getSingleFile(URL_A)).bytes)).toBe(cut);
+    }
+    answers.push({ status: 200, body: '{"items":[]}' });
+    expect((await cache.getSingleFile(URL_A)).source).toBe('network');
+    expect((await cache.getSingleFile(URL_A)).source).toBe('cache');
+    expect(requests).toHaveLength(5);
+  });
+
+  it('stops a download once no caller waits for it, but not while another still does', async () => {
+    const seen: AbortSignal[] = [];
+    const cache = new HttpFileCache(
+      { key: 'k', stalePeriodMs: DAY, maxNrOfCacheObjects: 5 },
+      createMemoryHttpCache(),
+      {
+        fetch: (_input, init) => {
+          seen.push(init!.signal!);
+          return new Promise(() => undefined);
+        },
+      },
+    );
+    const one = new AbortController();
+    const two = new AbortController();
+    const first = cache.getSingleFile(URL_A, { signal: one.signal });
+    const second = cache.getSingleFile(URL_A, { signal: two.signal });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(seen).toHaveLength(1);
+    one.abort(new Error('closed'));
+    await expect(first).rejects.toThrow('closed');
+    expect(seen[0]!.aborted).toBe(false);
+    two.abort(new Error('closed too'));
+    await expect(second).rejects.toThrow('closed too');
+    expect(seen[0]!.aborted).toBe(true);
+  });
+
+  it('says when an old entry stood in for a refresh that failed', async () => {
+    const { cache, clock, answers } = setup();
+    answers.push({ status: 200, body: 'old', headers: { 'cache-control': 'max-age=10' } });
+    await cache.getSingleFile(URL_A);
+    expect((await cache.getSingleFile(URL_A)).refreshed).toBeUndefined();
+    clock.now += 11_000;
+    answers.push(new TypeError('fetch failed'));
+    const stale = await cache.getSingleFile(URL_A);
+    expect(text(stale.bytes)).toBe('old');
+    expect(await stale.refreshed).toBe(false);
+    answers.push({ status: 200, body: 'new' });
+    expect(await (await cache.getSingleFile(URL_A)).refreshed).toBe(true);
+  });
 
   it('fails a download that gets no answer in time', async () => {
     const slow = new HttpFileCache(

@@ -5,10 +5,12 @@
 import type {
   CacheEntry,
   CachedFile,
+  FileOptions,
   FileSource,
   HttpCache,
   HttpCacheStore,
 } from '../../platform/http-cache/http-cache.ts';
+import { DownloadError } from '../../platform/http-cache/download-error.ts';
 import { errorMessage } from '../../util/error-message.ts';
 import { ignoreFailure, logger } from '../../util/logger.ts';
 
@@ -20,6 +22,8 @@ export interface FileCacheConfig {
   maxNrOfCacheObjects: number;
   /** The name an address is stored under; the address itself unless a part of it must not be kept. */
   entryKeyOf?: (url: string) => string;
+  /** Whether a body with status 200 or 201 is whole and may be kept; every such body by default. */
+  keeps?: (bytes: Uint8Array) => boolean;
 }
 
 export interface FileCacheDeps {
@@ -28,8 +32,22 @@ export interface FileCacheDeps {
   /** Runs the clean-up later; a timer by default. */
   schedule?: (run: () => void, delayMs: number) => void;
   cleanupDelayMs?: number;
-  /** A download with no answer within this time fails. */
+  /** A download with no whole answer within this time is stopped and fails. */
   timeoutMs?: number;
+}
+
+/** The longest wait for an answer: a slow one is given up on after this. */
+export const DOWNLOAD_TIMEOUT_MS = 30_000;
+
+/** How much of an error answer is kept, for telling its reason. */
+const ERROR_BODY_LIMIT = 16 * 1024;
+
+/** One download and the callers that wait for it. */
+interface Download {
+  bytes: Promise<Uint8Array>;
+  abort: AbortController;
+  /** Callers that may still want the answer; at 0 the download is stopped. */
+  waiting: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -50,7 +68,7 @@ function laterTimer(run: () => void, delayMs: number): void {
 
 export class HttpFileCache implements FileSource {
   private opened: Promise<HttpCacheStore> | undefined;
-  private readonly downloads = new Map<string, Promise<Uint8Array>>();
+  private readonly downloads = new Map<string, Download>();
   private cleanupPending = false;
   private readonly fetch: typeof fetch;
   private readonly now: () => number;
@@ -67,7 +85,7 @@ export class HttpFileCache implements FileSource {
     this.now = deps.now ?? Date.now;
     this.schedule = deps.schedule ?? laterTimer;
     this.cleanupDelayMs = deps.cleanupDelayMs ?? 10_000;
-    this.timeoutMs = deps.timeoutMs ?? 20_000;
+    this.timeoutMs = deps.timeoutMs ?? DOWNLOAD_TIMEOUT_MS;
   }
 
   /** Where the cached files live. */
@@ -79,7 +97,7 @@ export class HttpFileCache implements FileSource {
    * The body of the address: from its entry at once (refreshing a stale one in the background), else
    * downloaded and stored. Rejects when there is no entry and the download fails.
    */
-  async getSingleFile(url: string): Promise<CachedFile> {
+  async getSingleFile(url: string, options: FileOptions = {}): Promise<CachedFile> {
     const store = await this.store();
     const key = this.config.entryKeyOf?.(url) ?? url;
     const entry = await store.entry(key);
@@ -87,13 +105,19 @@ export class HttpFileCache implements FileSource {
     if (entry && stored) {
       const now = this.now();
       await store.update({ ...entry, lastUsed: now });
-      // The stale copy is answered now; a refresh that fails leaves it for the next read.
+      let refreshed: Promise<boolean> | undefined;
       if (entry.validTill <= now)
-        ignoreFailure(this.download(store, url, key, entry), 'refreshing a stale answer');
+        refreshed = this.download(store, url, key, entry, undefined).then(
+          () => true,
+          (error: unknown) => {
+            logger.debug('refreshing a stale answer of the response cache failed', error);
+            return false;
+          },
+        );
       this.cleanupSoon(store);
-      return { url, bytes: stored, source: 'cache' };
+      return { url, bytes: stored, source: 'cache', ...(refreshed ? { refreshed } : {}) };
     }
-    const bytes = await this.download(store, url, key, undefined);
+    const bytes = await this.download(store, url, key, undefined, options.signal);
     this.cleanupSoon(store);
     return { url, bytes, source: 'network' };
   }
@@ -107,19 +131,47 @@ export class HttpFileCache implements FileSource {
     return this.opened;
   }
 
-  /** One download per address at a time; later callers share it. */
+  /**
+   * One download per address at a time; later callers share it. Each caller's signal ends its own wait, and
+   * the download itself stops once no caller waits for it any more.
+   */
   private download(
     store: HttpCacheStore,
     url: string,
     key: string,
     entry: CacheEntry | undefined,
+    signal: AbortSignal | undefined,
   ): Promise<Uint8Array> {
+    signal?.throwIfAborted();
     let running = this.downloads.get(key);
     if (!running) {
-      running = this.fetchAndStore(store, url, key, entry).finally(() => this.downloads.delete(key));
+      const abort = new AbortController();
+      const bytes = this.fetchAndStore(store, url, key, entry, abort.signal).finally(() => {
+        if (this.downloads.get(key) === running) this.downloads.delete(key);
+      });
+      running = { bytes, abort, waiting: 0 };
       this.downloads.set(key, running);
     }
-    return running;
+    const download = running;
+    download.waiting++;
+    if (!signal) return download.bytes;
+    return new Promise<Uint8Array>((resolve, reject) => {
+      const onAbort = () => {
+        reject(signal.reason);
+        if (--download.waiting === 0) download.abort.abort(signal.reason);
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      download.bytes.then(
+        (bytes) => {
+          signal.removeEventListener('abort', onAbort);
+          resolve(bytes);
+        },
+        (error: unknown) => {
+          signal.removeEventListener('abort', onAbort);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
   }
 
   private async fetchAndStore(
@@ -127,49 +179,85 @@ export class HttpFileCache implements FileSource {
     url: string,
     key: string,
     entry: CacheEntry | undefined,
+    stopped: AbortSignal,
   ): Promise<Uint8Array> {
     const headers: Record<string, string> = {};
     if (entry?.eTag) headers['if-none-match'] = entry.eTag;
     if (entry?.lastModified) headers['if-modified-since'] = entry.lastModified;
+    // A timer of the page rather than AbortSignal.timeout, so that the wait follows the page's clock.
+    const abort = new AbortController();
+    const onStop = () => abort.abort(stopped.reason);
+    stopped.addEventListener('abort', onStop, { once: true });
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort(new DOMException('no answer in time', 'TimeoutError'));
+    }, this.timeoutMs);
+    try {
+      return await this.fetchBody(store, url, key, entry, headers, abort.signal, () => timedOut);
+    } finally {
+      clearTimeout(timer);
+      stopped.removeEventListener('abort', onStop);
+    }
+  }
+
+  private async fetchBody(
+    store: HttpCacheStore,
+    url: string,
+    key: string,
+    entry: CacheEntry | undefined,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+    timedOut: () => boolean,
+  ): Promise<Uint8Array> {
+    // Texts of errors never carry the address: it holds the API key.
+    const noAnswer = (error: unknown, stage: 'request' | 'body'): Error => {
+      if (timedOut())
+        return new DownloadError('timeout', `no answer within ${this.timeoutMs} ms`, undefined, {
+          cause: error,
+        });
+      // Stopped because nobody waits any more: the callers already have their own reasons.
+      if (signal.aborted)
+        return signal.reason instanceof Error ? signal.reason : new Error(String(signal.reason));
+      const [failure, text] =
+        stage === 'request'
+          ? (['network', 'network failure'] as const)
+          : (['broken', 'the answer broke off'] as const);
+      return new DownloadError(failure, `${text} (${errorMessage(error)})`, undefined, { cause: error });
+    };
     let response: Response;
     try {
       response = await this.fetch(url, {
         headers,
         // The browser's own HTTP cache must not answer in our place.
         cache: 'no-store',
-        signal: AbortSignal.timeout(this.timeoutMs),
+        signal,
       });
     } catch (error) {
-      // Texts of errors never carry the address: it holds the API key.
-      if (error instanceof Error && error.name === 'TimeoutError')
-        throw new Error(`no answer within ${this.timeoutMs} ms`, { cause: error });
-      throw new Error(`network failure (${errorMessage(error)})`, {
-        cause: error,
-      });
+      throw noAnswer(error, 'request');
     }
     const now = this.now();
     const validTill = freshUntil(response.headers.get('cache-control'), now, this.config.stalePeriodMs);
     if (response.status === 304) {
       const stored = entry && (await store.body(key));
-      if (!entry || !stored) throw new Error('HTTP 304 for an address with no stored body');
+      if (!entry || !stored) throw new DownloadError('broken', 'HTTP 304 for an address with no stored body');
       await store.update({ ...entry, validTill, lastUsed: now });
       return stored;
     }
     if (response.status !== 200 && response.status !== 201) {
-      await response.body
-        ?.cancel()
-        .catch((error: unknown) =>
-          logger.debug('the body of a refused answer could not be cancelled', error),
-        );
-      throw new Error(`HTTP ${response.status}`);
+      const body = await errorBodyOf(response);
+      throw new DownloadError('status', `HTTP ${response.status}`, { status: response.status, body });
     }
     let bytes: Uint8Array;
     try {
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
-      throw new Error(`the answer broke off (${errorMessage(error)})`, {
-        cause: error,
-      });
+      throw noAnswer(error, 'body');
+    }
+    // A body that is not whole is answered (its reader says what is wrong) but never kept.
+    if (this.config.keeps && !this.config.keeps(bytes)) {
+      logger.warn('an answer that is not whole was not kept in the response cache');
+      return bytes;
     }
     const fresh = {
       url: key,
@@ -179,9 +267,11 @@ export class HttpFileCache implements FileSource {
       lastModified: response.headers.get('last-modified'),
     };
     // A body that arrived is answered even when it cannot be kept (storage full): only the cache loses.
-    await store
-      .put(fresh, bytes)
-      .catch((error: unknown) => logger.warn('an answer could not be kept in the response cache', error));
+    try {
+      await store.put(fresh, bytes);
+    } catch (error) {
+      logger.warn('an answer could not be kept in the response cache', error);
+    }
     return bytes;
   }
 
@@ -204,5 +294,16 @@ export class HttpFileCache implements FileSource {
     const surplus = kept.slice(this.config.maxNrOfCacheObjects);
     const gone = [...expired, ...surplus].map((e) => e.url);
     if (gone.length > 0) await target.remove(gone);
+  }
+}
+
+/** The start of an error answer's body, as text; an answer that breaks off gives what came. */
+async function errorBodyOf(response: Response): Promise<string> {
+  try {
+    const text = await response.text();
+    return text.slice(0, ERROR_BODY_LIMIT);
+  } catch (error) {
+    logger.debug('the body of an error answer could not be read', error);
+    return '';
   }
 }

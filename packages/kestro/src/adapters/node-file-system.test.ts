@@ -1,9 +1,20 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { meta1, rec } from '../../test/fixtures.ts';
-import { StoreRef, createDatabaseFactory } from '../index.ts';
+import { StoreRef, createDatabaseFactory, type Database } from '../index.ts';
 import { nodeFileSystem } from './node-file-system.ts';
 
 describe('the Node file system', () => {
@@ -25,6 +36,22 @@ describe('the Node file system', () => {
     expect(await main.record('a').get(repaired)).toBe('x');
     expect(readFileSync(path, 'utf8')).toBe(`${meta1}\n${rec('a', 'x')}\n`);
     await repaired.close();
+  });
+
+  it("keeps the mode of the file through the engine's compaction, and as root its owner too", async () => {
+    const path = nodePath.join(dir, 'mode.db');
+    writeFileSync(path, `${meta1}\n`);
+    chmodSync(path, 0o640);
+    const root = process.getuid?.() === 0;
+    const nobody = Number(spawnSync('id', ['-u', 'nobody'], { encoding: 'utf8' }).stdout);
+    if (root) chownSync(path, nobody, nobody);
+    const db: Database = await createDatabaseFactory(nodeFileSystem).openDatabase(path);
+    for (let i = 0; i < 10; i++) await StoreRef.main().record('k').put(db, i);
+    expect(db.toJson().exportStat.compactCount).toBeGreaterThan(0);
+    await db.close();
+    const after = statSync(path);
+    expect(after.mode & 0o777).toBe(0o640);
+    if (root) expect([after.uid, after.gid]).toEqual([nobody, nobody]);
   });
 
   it('reads a file of several chunks whole, and closes it when the reader stops early or fails', async () => {

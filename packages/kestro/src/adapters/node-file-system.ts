@@ -1,10 +1,12 @@
 // The Node file system adapter ("kestro/node").
 import { Buffer } from 'node:buffer';
-import { appendFile, promises as fsp } from 'node:fs';
+import { appendFile, promises as fsp, statSync } from 'node:fs';
 import { promisify } from 'node:util';
 import nodePath from 'node:path';
-import { FileSystemError } from '../base/errors.ts';
-import { chunksOf, type FileSystemIo } from '../file/file-system.ts';
+import { DatabaseException, FileSystemError } from '../base/errors.ts';
+import { chunksOf, type FileHold, type FileSystemIo } from '../file/file-system.ts';
+import { takeLock } from './node-lock-file.ts';
+import { copyUsedBytes } from './node-sparse-copy.ts';
 
 const chunkSize = 1024 * 1024;
 /** The most bytes one write call takes from a list of pieces. */
@@ -12,8 +14,8 @@ const writeGroupBytes = 1024 * 1024;
 // the callback form costs fewer round trips to the thread pool than fs.promises.appendFile
 let appendFileAsync: ((path: string, data: Uint8Array) => Promise<void>) | undefined;
 
-function wrap(error: unknown, path: string): FileSystemError {
-  if (error instanceof FileSystemError) return error;
+function wrap(error: unknown, path: string): FileSystemError | DatabaseException {
+  if (error instanceof FileSystemError || error instanceof DatabaseException) return error;
   const e = error as NodeJS.ErrnoException;
   return new FileSystemError(e.message ?? String(error), path, {
     message: e.message ?? String(error),
@@ -51,6 +53,146 @@ async function writeAll(handle: fsp.FileHandle, pieces: readonly Uint8Array[]): 
     skip -= done;
     for (let written = done; written < piece.length;) {
       written += (await handle.write(piece, written, piece.length - written)).bytesWritten;
+    }
+  }
+}
+
+/** Writes the chunks at the end of the open file, a megabyte or so a system call, and flushes if asked. */
+async function appendThrough(
+  handle: fsp.FileHandle,
+  chunks: readonly Uint8Array[],
+  flush: boolean | undefined,
+): Promise<void> {
+  if (chunks.length === 1 && chunks[0]!.length <= writeGroupBytes) await writeAll(handle, chunks);
+  else {
+    // one call for a whole compacted file took two to three times as long as the same bytes a megabyte at a
+    // time
+    let group: Uint8Array[] = [];
+    let bytes = 0;
+    for (const chunk of chunks) {
+      for (let at = 0; at < chunk.length; at += writeGroupBytes) {
+        const piece = chunk.length <= writeGroupBytes ? chunk : chunk.subarray(at, at + writeGroupBytes);
+        if (bytes + piece.length > writeGroupBytes && group.length > 0) {
+          await writeAll(handle, group);
+          group = [];
+          bytes = 0;
+        }
+        group.push(piece);
+        bytes += piece.length;
+      }
+    }
+    if (group.length > 0) await writeAll(handle, group);
+  }
+  if (flush) await handle.sync();
+}
+
+/** The path with every symbolic link resolved, its last part included even where that target is missing. */
+async function realPathOf(path: string): Promise<string> {
+  let current = nodePath.resolve(path);
+  for (let hops = 0; hops < 40; hops++) {
+    let dir = nodePath.dirname(current);
+    try {
+      dir = await fsp.realpath(dir);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    const full = nodePath.join(dir, nodePath.basename(current));
+    let target: string;
+    try {
+      target = await fsp.readlink(full);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      // not a link, or nothing there yet: this is the file's own name
+      if (code === 'EINVAL' || code === 'ENOENT') return full;
+      throw error;
+    }
+    current = nodePath.resolve(dir, target);
+  }
+  throw Object.assign(new Error(`too many symbolic links in ${path}`), { code: 'ELOOP' });
+}
+
+/**
+ * The Node adapter's hold: the lock file on the real path, and one handle for appends.
+ * A replaced or removed file is seen by comparing the file now at the path with the handle's (device and
+ * inode), after every append and before it resolves: one `stat` of the path, a few microseconds, run
+ * synchronously since a stat through the thread pool costs ten to twenty times that.
+ */
+class NodeFileHold implements FileHold {
+  private handle: fsp.FileHandle | undefined;
+  private identity: { dev: number; ino: number } | undefined;
+
+  constructor(
+    readonly path: string,
+    private readonly unlock: () => Promise<void>,
+  ) {}
+
+  append(data: Uint8Array | readonly Uint8Array[], options?: { flush?: boolean }): Promise<void> {
+    return io(this.path, async () => {
+      const handle = this.handle ?? (await this.openHandle());
+      await appendThrough(handle, chunksOf(data), options?.flush);
+      const now = statSync(this.path, { throwIfNoEntry: false });
+      const held = this.identity!;
+      if (now === undefined || now.ino !== held.ino || now.dev !== held.dev) {
+        throw new FileSystemError(
+          `${this.path} was ${now === undefined ? 'removed' : 'replaced'} by another program while the ` +
+            'database had it open: this commit is not in the file; close the database and open it again',
+          this.path,
+          { message: 'file replaced or removed under an open database', code: 'ESTALE' },
+        );
+      }
+    });
+  }
+
+  private async openHandle(): Promise<fsp.FileHandle> {
+    const handle = await fsp.open(this.path, 'a');
+    const { dev, ino } = await handle.stat();
+    this.handle = handle;
+    this.identity = { dev, ino };
+    return handle;
+  }
+
+  async reopen(): Promise<void> {
+    await this.closeHandle();
+    const exists = statSync(this.path, { throwIfNoEntry: false }) !== undefined;
+    if (exists) await io(this.path, () => this.openHandle());
+  }
+
+  private async closeHandle(): Promise<void> {
+    const handle = this.handle;
+    this.handle = undefined;
+    this.identity = undefined;
+    if (handle !== undefined) await io(this.path, () => handle.close());
+  }
+
+  async release(): Promise<void> {
+    try {
+      await this.closeHandle();
+    } finally {
+      await this.unlock();
+    }
+  }
+}
+
+/** Gives the moved file the mode and owner of the file it replaces; throws if the owner cannot be kept. */
+async function keepModeAndOwner(from: string, to: string): Promise<void> {
+  let target;
+  try {
+    target = await fsp.stat(to);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  const moved = await fsp.stat(from);
+  if ((moved.mode & 0o7777) !== (target.mode & 0o7777)) await fsp.chmod(from, target.mode & 0o7777);
+  if (moved.uid !== target.uid || moved.gid !== target.gid) {
+    try {
+      await fsp.chown(from, target.uid, target.gid);
+    } catch (error) {
+      const e = error as NodeJS.ErrnoException;
+      throw Object.assign(
+        new Error(`cannot give ${from} the owner of ${to} (${target.uid}:${target.gid}): ${e.message}`),
+        { code: e.code },
+      );
     }
   }
 }
@@ -94,11 +236,12 @@ export const nodeFileSystem: FileSystemIo = {
 
   rename: (from, to) =>
     io(from, async () => {
+      await keepModeAndOwner(from, to);
       await fsp.rename(from, to);
       await syncDirectory(nodePath.dirname(to));
     }),
 
-  copy: (from, to) => io(from, () => fsp.copyFile(from, to)),
+  copy: (from, to) => io(from, () => copyUsedBytes(from, to)),
 
   async *read(path) {
     const handle = await io(path, () => fsp.open(path, 'r'));
@@ -137,27 +280,18 @@ export const nodeFileSystem: FileSystemIo = {
       }
       const handle = await fsp.open(path, 'a');
       try {
-        // a megabyte or so a system call: one call for a whole compacted file took two to three times as long
-        // as the same bytes a megabyte at a time
-        let group: Uint8Array[] = [];
-        let bytes = 0;
-        for (const chunk of chunks) {
-          for (let at = 0; at < chunk.length; at += writeGroupBytes) {
-            const piece = chunk.length <= writeGroupBytes ? chunk : chunk.subarray(at, at + writeGroupBytes);
-            if (bytes + piece.length > writeGroupBytes && group.length > 0) {
-              await writeAll(handle, group);
-              group = [];
-              bytes = 0;
-            }
-            group.push(piece);
-            bytes += piece.length;
-          }
-        }
-        if (group.length > 0) await writeAll(handle, group);
-        if (options?.flush) await handle.sync();
+        await appendThrough(handle, chunks, options?.flush);
       } finally {
         await handle.close();
       }
+    }),
+
+  hold: (path, { recursive }) =>
+    io(path, async () => {
+      const real = await realPathOf(path);
+      if (recursive) await fsp.mkdir(nodePath.dirname(real), { recursive: true });
+      const unlock = await takeLock(real, nodePath.resolve(path));
+      return new NodeFileHold(real, unlock);
     }),
 
   lastByte: (path) =>

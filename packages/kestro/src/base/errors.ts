@@ -4,13 +4,15 @@
  * Codes of {@link DatabaseException}.
  * @example
  * if (error instanceof DatabaseException && error.code === DatabaseErrorCode.databaseClosed) reopen();
- * // 0 bad parameter, 1 database not found, 2 invalid codec, 3 database closed
+ * // 0 bad parameter, 1 database not found, 2 invalid codec, 3 database closed, 4 database held elsewhere
  */
 export const DatabaseErrorCode = {
   badParam: 0,
   databaseNotFound: 1,
   invalidCodec: 2,
   databaseClosed: 3,
+  /** Another process holds the file for writing, or its lock file cannot be judged. */
+  databaseLocked: 4,
 } as const;
 
 /**

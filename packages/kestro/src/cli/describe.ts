@@ -1,12 +1,16 @@
 // Sentences about a file report, shared by the verbs that print one.
 import { isNotDatabase, type DamagedLine, type FileReport } from './inspect.ts';
+import { printable } from './printable.ts';
 
 const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 export const describeLine = (damage: DamagedLine): string => `line ${damage.line}: ${oneLine(damage.reason)}`;
 
-/** Messages of errors may hold line breaks; every message of this command is one line. */
-export const oneLine = (text: string): string => text.replace(/\s*[\r\n]+\s*/g, ' ');
+/**
+ * Messages of errors may hold line breaks, and text of the file: every message of this command is one line,
+ * and printable.
+ */
+export const oneLine = (text: string): string => printable(text.replace(/\s*[\r\n]+\s*/g, ' '));
 
 /** What an open in mode recover would do with this file, or undefined when it would change nothing. */
 export function recoverySummary(report: FileReport): string | undefined {

@@ -6,6 +6,7 @@ import { CliError, ExitStatus } from './cli-error.ts';
 import { describeLine } from './describe.ts';
 import { inspectFile, isNotDatabase } from './inspect.ts';
 import type { VerbIo } from './output.ts';
+import { printable } from './printable.ts';
 import { readOnlyFileSystem } from './read-only-file-system.ts';
 
 /** Key order; a store that mixes integer and String keys has no such order, so its integers come first. */
@@ -34,28 +35,31 @@ export async function dump(
   storeName: string | undefined,
   { out, err }: VerbIo,
 ): Promise<number> {
+  const shown = printable(path);
   const report = await inspectFile(readOnlyFileSystem(nodeFileSystem), path);
   if (isNotDatabase(report)) {
     throw new CliError(
-      `${path} is not a database file: ${describeLine(report.damaged[0] ?? report.unopenable!)}`,
+      `${shown} is not a database file: ${describeLine(report.damaged[0] ?? report.unopenable!)}`,
     );
   }
   if (report.unopenable !== undefined) {
-    throw new CliError(`${path} cannot be opened: ${describeLine(report.unopenable)}`);
+    throw new CliError(`${shown} cannot be opened: ${describeLine(report.unopenable)}`);
   }
   let stores = report.stores;
   if (storeName !== undefined) {
     stores = stores.filter((s) => s.name === storeName);
     if (stores.length === 0) {
       const names = report.stores.filter((s) => s.recordsByKey.size > 0).map((s) => s.name);
-      throw new CliError(`${path} has no store "${storeName}" (stores: ${names.join(', ') || 'none'})`);
+      throw new CliError(
+        `${shown} has no store "${printable(storeName)}" (stores: ${printable(names.join(', ')) || 'none'})`,
+      );
     }
   }
   for (const store of stores) {
-    for (const record of await inKeyOrder(store)) await out.line(encodeRecordLine(record));
+    for (const record of await inKeyOrder(store)) await out.line(printable(encodeRecordLine(record)));
   }
   const damage = report.damaged[0];
   if (damage === undefined) return ExitStatus.ok;
-  await err.line(`kestro: ${path} is damaged at ${describeLine(damage)}; dumped only the lines before it`);
+  await err.line(`kestro: ${shown} is damaged at ${describeLine(damage)}; dumped only the lines before it`);
   return ExitStatus.failed;
 }

@@ -12,16 +12,18 @@ Commands:
   dump FILE [--store NAME] the records as JSON lines, store by store, in key order; exit status 1
                            when the file is damaged and only the lines before the damage were dumped
   compact FILE             rewrites a sound file with one line per live record
-  recover FILE             keeps a copy of a damaged file beside it (FILE.damaged-<time>), then keeps
-                           the lines before the first damaged one, as an open in mode recover does
+  recover FILE [--force]   keeps a copy of a damaged file beside it (FILE.damaged-<time>), then keeps
+                           the lines before the first damaged one, as an open in mode recover does;
+                           a file that is not a database file is refused unless --force is given
 
-info, check and dump only read the file. compact and recover take the lock file FILE.lock for the
-time they write, and refuse to start while another kestro command holds it. A program that uses the
-database through the engine takes no lock and keeps no file open between writes, so kestro cannot see
-it: stop such a program before you compact or recover its file.
+info, check and dump only read the file. compact and recover hold it as a program that has the
+database open does (the lock file FILE.lock, on the real path of a symbolic link's target), and
+refuse to start while a program or another kestro command holds it. They keep the file's mode and
+owner, and rewrite a symbolic link's target, not the link.
 
 Options:
   --store NAME             dump only the store NAME (the main store is _main)
+  --force                  recover: start a file that is not a database file again as an empty one
   -h, --help               this text
 
 Exit status: 0 done; 1 failed, or (check, dump) damaged; 2 the file is missing or unreadable, or

@@ -3,13 +3,14 @@ import { nodeFileSystem } from '../adapters/node-file-system.ts';
 import { describeLine, plural, recoverySummary } from './describe.ts';
 import { inspectFile, isNotDatabase } from './inspect.ts';
 import type { VerbIo } from './output.ts';
+import { printable } from './printable.ts';
 import { readOnlyFileSystem } from './read-only-file-system.ts';
 
 const label = (name: string): string => name.padEnd(12);
 
 export async function info(path: string, { out }: VerbIo): Promise<number> {
   const report = await inspectFile(readOnlyFileSystem(nodeFileSystem), path);
-  await out.line(`${label('file')}${report.path}`);
+  await out.line(`${label('file')}${printable(report.path)}`);
   if (isNotDatabase(report)) {
     const cause = report.damaged[0] ?? report.unopenable!;
     await out.line(`${label('status')}not a database file: ${describeLine(cause)}`);
@@ -28,7 +29,7 @@ export async function info(path: string, { out }: VerbIo): Promise<number> {
   const stores = report.stores.filter((s) => s.recordsByKey.size > 0 || s.name === '_main');
   for (const [i, store] of stores.entries()) {
     await out.line(
-      `${label(i === 0 ? 'stores' : '')}${store.name}: ${plural(store.recordsByKey.size, 'record')}`,
+      `${label(i === 0 ? 'stores' : '')}${printable(store.name)}: ${plural(store.recordsByKey.size, 'record')}`,
     );
   }
   const { lineCount, obsoleteLineCount } = report.stat;

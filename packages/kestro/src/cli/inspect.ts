@@ -149,13 +149,14 @@ async function laterDamage(
 }
 
 /**
- * Reads the file as an open in mode `recover` would, without writing anything.
+ * Reads the file at `at` as an open in mode `recover` would, without writing anything; `path` is the name the
+ * errors give it.
  * @example
  * const report = await inspectFile(readOnlyFileSystem(nodeFileSystem), 'data/app.db');
  * if (!isSound(report)) console.error(`damaged at line ${report.damaged[0]?.line}`);
  */
-export async function inspectFile(fs: FileSystemIo, path: string): Promise<FileReport> {
-  const absolute = fs.absolute(path);
+export async function inspectFile(fs: FileSystemIo, at: string, path = at): Promise<FileReport> {
+  const absolute = fs.absolute(at);
   const storage = new WatchedStorage(fs, absolute);
   let exists: boolean;
   try {

@@ -17,6 +17,7 @@ interface Command {
   verb: Verb;
   file: string;
   store?: string;
+  force: boolean;
 }
 
 const usage = (message: string) => new CliError(`${message}; see kestro --help`, ExitStatus.usage);
@@ -26,9 +27,11 @@ function parseArguments(args: readonly string[]): Command | 'help' {
   if (args.length === 0 || args.includes('--help') || args.includes('-h')) return 'help';
   const positional: string[] = [];
   let store: string | undefined;
+  let force = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
-    if (arg === '--store') {
+    if (arg === '--force') force = true;
+    else if (arg === '--store') {
       const name = args[++i];
       if (name === undefined || name === '') throw usage('--store needs a store name');
       store = name;
@@ -47,7 +50,8 @@ function parseArguments(args: readonly string[]): Command | 'help' {
   if (file === undefined) throw usage(`${verb} needs a FILE`);
   if (extra.length > 0) throw usage(`unexpected argument "${extra[0]}"`);
   if (store !== undefined && verb !== 'dump') throw usage('--store goes with dump only');
-  return { verb: verb as Verb, file, store };
+  if (force && verb !== 'recover') throw usage('--force goes with recover only');
+  return { verb: verb as Verb, file, store, force };
 }
 
 function run(command: Command, io: VerbIo): Promise<number> {
@@ -61,7 +65,7 @@ function run(command: Command, io: VerbIo): Promise<number> {
     case 'compact':
       return compact(command.file, io);
     case 'recover':
-      return recover(command.file, io);
+      return recover(command.file, io, command.force);
   }
 }
 
@@ -81,6 +85,7 @@ async function main(): Promise<number> {
   } catch (error) {
     await io.out.flush();
     const message = error instanceof Error ? error.message : String(error);
+    // a message may quote the file: oneLine makes it printable
     await io.err.line(`kestro: ${oneLine(message)}`);
     status = error instanceof CliError ? error.status : ExitStatus.failed;
   }

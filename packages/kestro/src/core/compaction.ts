@@ -95,6 +95,8 @@ export async function writeCompactedFile(
   lineTable: LineTable,
   cooperator: Cooperator,
 ): Promise<number> {
+  // a file another program replaced or removed is not rewritten either
+  storage.refuseIfLost();
   const tmp = storage.tmpStorage;
   let renamed = false;
   let lineCount = 0;

@@ -108,8 +108,15 @@ export class KestroDatabase implements Database, StoreHost {
   /** Opens the database, or returns it at once if it is open. */
   async open(options: DatabaseOpenOptions = {}): Promise<this> {
     if (this.isOpen) return this;
-    await this.storageLock.synchronized(() => this.openLocked(options));
-    await this.flush();
+    try {
+      await this.storageLock.synchronized(() => this.openLocked(options));
+      await this.flush();
+    } catch (error) {
+      // a failed open leaves the file to the next writer
+      this.isOpen = false;
+      await this.storage.release();
+      throw error;
+    }
     return this;
   }
 
@@ -147,8 +154,7 @@ export class KestroDatabase implements Database, StoreHost {
     if (corrupted && meta === undefined) {
       // an unusable first line: nothing can be read, the file starts again empty
       await this.storage.keepDamagedCopy();
-      await this.storage.delete();
-      await this.storage.findOrCreate();
+      await this.storage.startAgain();
       this.resetMemory();
     } else {
       this.currentMeta = meta;
@@ -357,9 +363,13 @@ export class KestroDatabase implements Database, StoreHost {
 
   /** The close itself; the open helper calls it while holding its lock. */
   async closeNow(): Promise<void> {
-    await this.flush();
-    this.isOpen = false;
-    this.isClosed = true;
+    try {
+      await this.flush();
+    } finally {
+      this.isOpen = false;
+      this.isClosed = true;
+      await this.storage.release();
+    }
   }
 
   toJson(): DatabaseJson {

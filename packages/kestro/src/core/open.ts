@@ -32,22 +32,32 @@ export function checkOpenOptions(options: DatabaseOpenOptions): void {
   }
 }
 
-/** Makes sure the file is there as the mode wants it: required, made empty, or made if missing. */
+const notFound = (storage: FsDatabaseStorage) =>
+  new DatabaseException(
+    DatabaseErrorCode.databaseNotFound,
+    `Database (open existing only) ${storage.path} not found`,
+  );
+
+/**
+ * Holds the file for this writer (where the file system can), then makes sure it is there as the mode wants
+ * it: required, made empty, or made if missing.
+ */
 export async function prepareFile(storage: FsDatabaseStorage, mode: DatabaseMode): Promise<void> {
   switch (mode) {
     case DatabaseMode.existingOnly:
-      if (!(await storage.find())) {
-        throw new DatabaseException(
-          DatabaseErrorCode.databaseNotFound,
-          `Database (open existing only) ${storage.path} not found`,
-        );
-      }
+      if (!(await storage.find())) throw notFound(storage);
+      await storage.hold({ recursive: false });
+      // gone before it was held
+      if (!(await storage.find())) throw notFound(storage);
+      await storage.findOrCreate();
       break;
     case DatabaseMode.emptyFirst:
+      await storage.hold({ recursive: true });
       await storage.delete();
       await storage.findOrCreate();
       break;
     case DatabaseMode.recover:
+      await storage.hold({ recursive: true });
       await storage.findOrCreate();
       break;
     default:

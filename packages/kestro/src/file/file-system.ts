@@ -14,10 +14,13 @@
  * - `isFile` is true for an existing regular file only: false for a missing path and for a directory;
  * - `create` makes an empty file if none exists and never truncates one; with `recursive` it makes missing
  *   parent directories first, without it a missing parent fails with "ENOENT";
- * - `append` writes all bytes (one array, or several in order) at the end and closes the file; a missing file
- *   is created, a missing directory is not (it fails with "ENOENT"); with `flush` the bytes are on the storage
- *   device before it resolves;
- * - `rename` moves the file, replacing the target, atomically where the platform can;
+ * - `append` writes all bytes (one array, or several in order) at the end; a missing file is created, a
+ *   missing directory is not (it fails with "ENOENT"); with `flush` the bytes are on the storage device before
+ *   it resolves; it keeps no handle: the file is closed when it resolves;
+ * - `rename` moves the file, replacing the target, atomically where the platform can; where files have a mode
+ *   and an owner, the replaced target's carry over to the moved file (or the rename fails and changes nothing);
+ * - `hold` is optional (see {@link FileHold}): an adapter whose platform lets two processes write one file
+ *   offers it, and the engine then holds every database it opens for writing;
  * - `copy` writes the source's bytes to the target, replacing it; the source stays;
  * - `read` yields the file's bytes in order and closes the file when the reader stops, early or not; a
  *   chunk it has yielded stays unchanged (the reader may keep it without a copy);
@@ -43,6 +46,31 @@ export interface FileSystemIo {
   ): Promise<void>;
   /** The last byte of the file, or undefined for an empty file. */
   lastByte(path: string): Promise<number | undefined>;
+  /**
+   * Takes the file for one writer until {@link FileHold.release}: fails with a `DatabaseException` of code
+   * `databaseLocked` naming the holder while another process holds it. With `recursive`, makes missing parent
+   * directories first, as `create` does.
+   */
+  hold?(path: string, options: { recursive: boolean }): Promise<FileHold>;
+}
+
+/**
+ * A writer's hold on a database file, from its open to its close:
+ * - it is taken on the file's real path (a symbolic link's target), which `path` gives: two holds of one file
+ *   by different names still exclude each other;
+ * - `append` writes as {@link FileSystemIo.append} does, through a handle kept open between appends; before it
+ *   resolves it checks that the file at `path` is still the one the handle writes, and fails with the code
+ *   "ESTALE" when it was replaced or removed by anyone but this hold's writer;
+ * - `reopen` is called after the writer itself replaced, created or removed the file: later appends go to the
+ *   file now at `path`;
+ * - `release` closes the handle and gives the file up; a process that ends without it leaves a hold that the
+ *   next one takes over.
+ */
+export interface FileHold {
+  readonly path: string;
+  append(data: Uint8Array | readonly Uint8Array[], options?: { flush?: boolean }): Promise<void>;
+  reopen(): Promise<void>;
+  release(): Promise<void>;
 }
 
 /** The pieces of an append's data, in order. */

@@ -1,6 +1,6 @@
 // The database file: find or create it, read its lines, append lines and replace it through a temporary file.
-import { FormatError, isNotFound } from '../base/errors.ts';
-import type { FileSystemIo } from './file-system.ts';
+import { FileSystemError, FormatError, isNotFound } from '../base/errors.ts';
+import type { FileHold, FileSystemIo } from './file-system.ts';
 import { getLogger } from '../base/logger.ts';
 import { LineSplitter, LineTooLongError } from './line-splitter.ts';
 
@@ -112,7 +112,10 @@ function linesOf({ bytes, start }: LineSegment, decoder: TextDecoder): string[] 
 
 /**
  * One database file.
- * - Every read and every append opens and closes the file; no handle is kept between operations.
+ * - Held (where the file system can hold a file): from {@link hold} to {@link release} no other process
+ *   writes it, appends go through the hold's kept handle, and every file operation works on the held real
+ *   path, so a symbolic link stays a link and its target is what is rewritten.
+ * - Not held: every read and every append opens and closes the file; no handle is kept between operations.
  * - An append never glues onto a last line that lacks its line feed: that line is ended first.
  * - The compaction file is flushed to the device, then renamed over the database file.
  */
@@ -120,15 +123,41 @@ export class FsDatabaseStorage {
   private readonly logger = getLogger('FsDatabaseStorage');
   /** Whether the file's last byte is not a line terminator; undefined when not known. */
   private needsLineFeed: boolean | undefined;
+  private fileHold: FileHold | undefined;
+  /** Where the file is: the path, or once held the real path the hold is on. */
+  private filePath: string;
+  /**
+   * Set once the held file was found replaced or removed by another program: the file at the path is not
+   * this database's any more, so no later append, compaction or new start may write it.
+   */
+  private lost: FileSystemError | undefined;
 
   constructor(
     readonly fs: FileSystemIo,
     readonly path: string,
     readonly isTmp = false,
-  ) {}
+  ) {
+    this.filePath = path;
+  }
+
+  /** Takes the file for this writer, if the file system can; with `recursive`, makes its folders first. */
+  async hold(options: { recursive: boolean }): Promise<void> {
+    if (this.fileHold !== undefined || this.fs.hold === undefined) return;
+    this.fileHold = await this.fs.hold(this.path, options);
+    this.filePath = this.fileHold.path;
+  }
+
+  /** Gives the file up; every later operation works on the path again. */
+  async release(): Promise<void> {
+    const hold = this.fileHold;
+    this.fileHold = undefined;
+    this.filePath = this.path;
+    this.lost = undefined;
+    await hold?.release();
+  }
 
   get tmpPath(): string {
-    return this.fs.join(this.fs.dirname(this.path), `~${this.fs.basename(this.path)}`);
+    return this.fs.join(this.fs.dirname(this.filePath), `~${this.fs.basename(this.filePath)}`);
   }
 
   get tmpStorage(): FsDatabaseStorage {
@@ -136,28 +165,46 @@ export class FsDatabaseStorage {
   }
 
   find(): Promise<boolean> {
-    return this.fs.isFile(this.path);
+    return this.fs.isFile(this.filePath);
   }
 
   async findOrCreate(): Promise<void> {
-    if (await this.fs.isFile(this.path)) return;
-    if (!this.isTmp && (await this.tmpRecover())) return;
-    try {
-      await this.fs.create(this.path, { recursive: true });
-      this.needsLineFeed = false;
-    } catch (error) {
-      if (!(await this.fs.isFile(this.path))) throw error;
+    if (!(await this.fs.isFile(this.filePath)) && (this.isTmp || !(await this.tmpRecover()))) {
+      try {
+        await this.fs.create(this.filePath, { recursive: true });
+        this.needsLineFeed = false;
+      } catch (error) {
+        if (!(await this.fs.isFile(this.filePath))) throw error;
+      }
     }
+    // the kept handle is opened on the file now in place, before anything of it is read
+    await this.fileHold?.reopen();
   }
 
   async delete(): Promise<void> {
     this.needsLineFeed = undefined;
-    if (!(await this.fs.isFile(this.path))) return;
+    if (!(await this.fs.isFile(this.filePath))) return;
     try {
-      await this.fs.delete(this.path);
+      await this.fs.delete(this.filePath);
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
+    await this.fileHold?.reopen();
+  }
+
+  /**
+   * Replaces the file with an empty one through the temporary file, so that a file system that keeps modes
+   * and owners on a rename keeps them here too.
+   */
+  async startAgain(): Promise<void> {
+    this.refuseIfLost();
+    const tmpPath = this.tmpPath;
+    if (await this.fs.isFile(tmpPath)) await this.fs.delete(tmpPath);
+    await this.fs.create(tmpPath, { recursive: false });
+    this.needsLineFeed = undefined;
+    await this.fs.rename(tmpPath, this.filePath);
+    this.needsLineFeed = false;
+    await this.fileHold?.reopen();
   }
 
   /**
@@ -211,7 +258,7 @@ export class FsDatabaseStorage {
       }
       yield segmentOf(bytes, text);
     };
-    for await (const chunk of this.fs.read(this.path)) {
+    for await (const chunk of this.fs.read(this.filePath)) {
       if (chunk.length === 0) continue;
       last = chunk[chunk.length - 1];
       for (const bytes of splitter.push(chunk)) yield* segmentsOf(this.path, bytes);
@@ -236,7 +283,7 @@ export class FsDatabaseStorage {
   /** Appends text already cut into encoded pieces, each a run of whole lines ending with a line feed. */
   async appendEncoded(chunks: readonly Uint8Array[], options?: { flush?: boolean }): Promise<void> {
     if (this.needsLineFeed === undefined) {
-      const last = (await this.fs.isFile(this.path)) ? await this.fs.lastByte(this.path) : undefined;
+      const last = (await this.fs.isFile(this.filePath)) ? await this.fs.lastByte(this.filePath) : undefined;
       this.needsLineFeed = last !== undefined && last !== LF && last !== CR;
     }
     let data = chunks;
@@ -245,8 +292,28 @@ export class FsDatabaseStorage {
       data = [lineFeed, ...chunks];
     }
     this.needsLineFeed = undefined;
-    await this.fs.append(this.path, data, options);
+    if (this.fileHold !== undefined) await this.appendHeld(this.fileHold, data, options);
+    else await this.fs.append(this.filePath, data, options);
     this.needsLineFeed = false;
+  }
+
+  private async appendHeld(
+    hold: FileHold,
+    data: readonly Uint8Array[],
+    options: { flush?: boolean } | undefined,
+  ): Promise<void> {
+    this.refuseIfLost();
+    try {
+      await hold.append(data, options);
+    } catch (error) {
+      if (error instanceof FileSystemError && error.osError?.code === 'ESTALE') this.lost = error;
+      throw error;
+    }
+  }
+
+  /** Throws the error that found the held file replaced or removed, if one did. */
+  refuseIfLost(): void {
+    if (this.lost !== undefined) throw this.lost;
   }
 
   appendLine(line: string): Promise<void> {
@@ -260,29 +327,34 @@ export class FsDatabaseStorage {
     this.logger.info(`Recovering from ${tmpPath}`);
     if (!exists) return false;
     try {
-      await this.fs.delete(this.path);
+      await this.fs.delete(this.filePath);
     } catch (error) {
       this.logger.warning(`fail to delete ${String(error)}`);
     }
     this.needsLineFeed = undefined;
-    await this.fs.rename(tmpPath, this.path);
+    await this.fs.rename(tmpPath, this.filePath);
     return true;
   }
 
   /** Renames the complete temporary file over the database file (atomic where the platform can). */
   async replaceWithTmp(): Promise<void> {
+    this.refuseIfLost();
     this.needsLineFeed = undefined;
-    await this.fs.rename(this.tmpPath, this.path);
+    await this.fs.rename(this.tmpPath, this.filePath);
     this.needsLineFeed = false;
+    await this.fileHold?.reopen();
   }
 
   /** Copies the file beside itself before recovery drops any of it; gives the copy's path. */
   async keepDamagedCopy(): Promise<string> {
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const base = this.fs.join(this.fs.dirname(this.path), `${this.fs.basename(this.path)}.damaged-${stamp}`);
+    const base = this.fs.join(
+      this.fs.dirname(this.filePath),
+      `${this.fs.basename(this.filePath)}.damaged-${stamp}`,
+    );
     let copyPath = base;
     for (let n = 2; await this.fs.isFile(copyPath); n++) copyPath = `${base}-${n}`;
-    await this.fs.copy(this.path, copyPath);
+    await this.fs.copy(this.filePath, copyPath);
     this.logger.warning(`damaged database file ${this.path}: kept a copy at ${copyPath}`);
     return copyPath;
   }

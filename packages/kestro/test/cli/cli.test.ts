@@ -1,6 +1,22 @@
 // The built kestro command, run as a child process on files the engine wrote and on damaged ones.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  closeSync,
+  openSync,
+  readSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -255,9 +271,9 @@ describe('recover', () => {
     expect(result.stdout).toContain('kept 2 records from lines 1 to 3, dropped 4 lines from line 4 on');
   });
 
-  it('starts a file with no meta line again empty, keeping the copy', () => {
+  it('starts a file with no meta line again empty, keeping the copy, when forced', () => {
     write('x.db', file('hello', rec('a', 1)));
-    expect(kestro('recover', 'x.db').status).toBe(0);
+    expect(kestro('recover', '--force', 'x.db').status).toBe(0);
     expect(text('x.db')).toBe(file(meta1));
     expect(readdirSync(dir).filter((f) => f.startsWith('x.db.damaged-'))).toHaveLength(1);
   });
@@ -311,6 +327,121 @@ describe('the lock file of the writing verbs', () => {
   });
 });
 
+describe('hostile files', () => {
+  const isRoot = process.getuid?.() === 0;
+  const nobody = () => Number(spawnSync('id', ['-u', 'nobody'], { encoding: 'utf8' }).stdout);
+  const compactable = () => file(meta1, ...Array.from({ length: 8 }, (_, i) => rec('a', i)));
+
+  it.runIf(isRoot).each([
+    ['compact', compactable()],
+    ['recover', damaged],
+  ])(
+    '%s keeps the mode 600 and the owner of a file of another user (as root; skipped otherwise)',
+    (verb, content) => {
+      write('x.db', content);
+      chmodSync(at('x.db'), 0o600);
+      chownSync(at('x.db'), nobody(), nobody());
+      expect(kestro(verb, 'x.db').status).toBe(0);
+      const after = statSync(at('x.db'));
+      expect(after.mode & 0o777).toBe(0o600);
+      expect([after.uid, after.gid]).toEqual([nobody(), nobody()]);
+      expect(text('x.db').length).toBeLessThan(content.length);
+    },
+  );
+
+  it.each([
+    ['compact', compactable(), file(meta1, rec('a', 7))],
+    ['recover', damaged, file(meta1, rec('a', 1), rec('b', 2))],
+  ])('%s through a symbolic link rewrites its target and keeps the link', (verb, content, result) => {
+    mkdirSync(at('data'));
+    write('data/real.db', content);
+    symlinkSync(at('data/real.db'), at('link.db'));
+    expect(kestro(verb, 'link.db').status).toBe(0);
+    expect(lstatSync(at('link.db')).isSymbolicLink()).toBe(true);
+    expect(text('data/real.db')).toBe(result);
+    if (verb === 'recover')
+      expect(readdirSync(at('data')).filter((f) => f.includes('.damaged-'))).toHaveLength(1);
+  });
+
+  it('locks a symbolic link by its target: a held target refuses the link', () => {
+    write('real.db', compactable());
+    symlinkSync(at('real.db'), at('link.db'));
+    write('real.db.lock', JSON.stringify({ pid: process.pid, host: os.hostname(), time: 't' }));
+    const result = kestro('compact', 'link.db');
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain(`held by process ${process.pid}`);
+    expect(text('real.db')).toBe(compactable());
+  });
+
+  it('gives a stale lock to one of three compacts started together, in every trial', async () => {
+    const ended = Number(
+      spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' })
+        .stdout,
+    );
+    const run = () =>
+      new Promise<string>((resolve) => {
+        const child = spawn(process.execPath, [bin, 'compact', 'x.db'], { cwd: dir });
+        let out = '';
+        child.stdout.on('data', (data: Buffer) => (out += data.toString()));
+        child.stderr.resume();
+        child.on('exit', () => resolve(out));
+      });
+    for (let trial = 0; trial < 12; trial++) {
+      write('x.db', compactable());
+      write('x.db.lock', JSON.stringify({ pid: ended, host: os.hostname(), time: 't' }));
+      const outputs = await Promise.all([run(), run(), run()]);
+      // one may compact the file of nine lines; one that starts once it is done finds two lines
+      const fromNine = outputs.filter((out) => out.includes('compacted 9 lines to 2'));
+      expect(fromNine, `trial ${trial}: ${outputs.join(' | ')}`).toHaveLength(1);
+      expect(readdirSync(dir)).toEqual(['x.db']);
+    }
+  }, 60_000);
+
+  it('refuses to recover what is not a database file unless forced, and changes nothing', () => {
+    write('notes.txt', 'my notes\nmore notes\n');
+    expect(kestro('check', 'notes.txt').status).toBe(2);
+    const result = kestro('recover', 'notes.txt');
+    expect(result.status).toBe(2);
+    expect(result.stderr).toMatch(
+      /^kestro: notes\.txt is not a database file \(line 1: .*\); nothing was changed\. "kestro recover --force notes\.txt" replaces it/,
+    );
+    expect(readdirSync(dir)).toEqual(['notes.txt']);
+    expect(text('notes.txt')).toBe('my notes\nmore notes\n');
+  });
+
+  it('keeps the damaged copy of a sparse 2 GB file in the bytes it uses', () => {
+    write('x.db', 'not a database\n');
+    truncateSync(at('x.db'), 2 * 1024 ** 3);
+    const result = kestro('recover', '--force', 'x.db');
+    expect(result.status, result.stderr).toBe(0);
+    const copy = readdirSync(dir).find((f) => f.startsWith('x.db.damaged-'))!;
+    const kept = statSync(at(copy));
+    expect(kept.size).toBe(2 * 1024 ** 3);
+    expect(kept.blocks * 512).toBeLessThan(1024 * 1024);
+    const head = Buffer.alloc(15);
+    const fd = openSync(at(copy), 'r');
+    readSync(fd, head, 0, 15, 0);
+    closeSync(fd);
+    expect(head.toString()).toBe('not a database\n');
+    expect(text('x.db')).toBe(file(meta1));
+  }, 30_000);
+
+  it.each([['info'], ['check']])('%s prints the terminal codes of a file escaped', (verb) => {
+    const forged = '\u001b]0;forged title\u0007\u001b[2J\r\n_main: 1 record\u009b';
+    write(
+      'x.db',
+      file(meta1, JSON.stringify({ key: 'a', store: forged, value: 1 }), `{"key":"b",${forged}}`),
+    );
+    const result = kestro(verb, 'x.db');
+    const printed = result.stdout + result.stderr;
+    // eslint-disable-next-line no-control-regex -- no control character but the line feed may be printed
+    expect(printed).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    expect(printed).toContain('record\\u009b');
+    if (verb === 'info') expect(printed).toContain('\\u001b]0;forged title\\u0007\\u001b[2J\\r\\n_main');
+    expect(printed.split('\n').filter((line) => line.startsWith('_main: 1 record'))).toEqual([]);
+  });
+});
+
 describe('the command line', () => {
   it('prints help with --help and with no arguments', () => {
     for (const args of [['--help'], [], ['info', '-h']]) {
@@ -327,6 +458,7 @@ describe('the command line', () => {
     [['check', 'x.db', '--store', 'main'], '--store goes with dump only'],
     [['dump', 'x.db', '--store'], '--store needs a store name'],
     [['dump', 'x.db', '--verbose'], 'unknown option --verbose'],
+    [['compact', 'x.db', '--force'], '--force goes with recover only'],
   ])('refuses %j with one line and exit status 64', (args, message) => {
     const result = kestro(...args);
     expect(result.status).toBe(64);

@@ -1,7 +1,7 @@
 // The house-ad network: house ads served as JSON creatives by an ad server (sample-api in sample mode).
 // No ad vendor's code is loaded; a tap opens the ad's address in a new tab.
 import { createElement } from 'react';
-import type { AdNetwork } from '../ad-network.ts';
+import { ENGLISH_AD_TEXTS, type AdNetwork, type AdTexts } from '../ad-network.ts';
 import { requestCreative, type HouseAdKind } from './house-ad-creative.ts';
 import { createInterstitialOverlay } from './interstitial-overlay.tsx';
 import { createLeaveWatch, type LeaveWatch } from './leave-watch.ts';
@@ -17,6 +17,8 @@ export interface HouseAdNetworkOptions {
   present?: PresentInterstitial;
   leaveWatch?: LeaveWatch;
   bannerRefreshMs?: number;
+  /** Read when an ad is drawn: the language is known only after the platform is made. */
+  texts?: () => AdTexts;
 }
 
 export function createHouseAdNetwork(options: HouseAdNetworkOptions): AdNetwork {
@@ -37,6 +39,7 @@ export function createHouseAdNetwork(options: HouseAdNetworkOptions): AdNetwork 
         leaveWatch,
         lifecycle: options.lifecycle,
         refreshMs: options.bannerRefreshMs,
+        texts: options.texts ?? (() => ENGLISH_AD_TEXTS),
       });
     },
     createInterstitial(unitId, listener) {
@@ -44,7 +47,7 @@ export function createHouseAdNetwork(options: HouseAdNetworkOptions): AdNetwork 
         request: request('interstitial', unitId),
         listener,
         leaveWatch,
-        present: options.present ?? createInterstitialOverlay(),
+        present: options.present ?? createInterstitialOverlay(document, undefined, options.texts),
       });
     },
   } satisfies AdNetwork;

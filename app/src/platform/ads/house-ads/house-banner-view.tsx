@@ -1,7 +1,7 @@
 // The banner view of the house-ad network: loads a house ad once it is placed, refreshes it while the page is
 // shown, and reports to its listener. Until an ad arrives the view keeps its size and shows nothing.
 import { useEffect, useState } from 'react';
-import type { AdListener, AdSize } from '../ad-network.ts';
+import type { AdListener, AdSize, AdTexts } from '../ad-network.ts';
 import type { HouseAdCreative } from './house-ad-creative.ts';
 import type { LeaveWatch } from './leave-watch.ts';
 import type { Lifecycle } from '../../lifecycle/lifecycle.ts';
@@ -16,6 +16,7 @@ export interface HouseBannerViewProps {
   leaveWatch: LeaveWatch;
   lifecycle: Lifecycle;
   refreshMs?: number;
+  texts: () => AdTexts;
 }
 
 export function HouseBannerView({
@@ -25,7 +26,9 @@ export function HouseBannerView({
   leaveWatch,
   lifecycle,
   refreshMs = BANNER_REFRESH_MS,
+  texts,
 }: HouseBannerViewProps) {
+  const words = texts();
   const [creative, setCreative] = useState<HouseAdCreative | null>(null);
 
   useEffect(() => {
@@ -61,7 +64,7 @@ export function HouseBannerView({
   return (
     <aside
       className="house-ad-banner"
-      aria-label="Advertisement"
+      aria-label={words.label}
       data-ad-size={size.name}
       style={{ width: size.width, height: size.height }}
     >
@@ -75,7 +78,7 @@ export function HouseBannerView({
         >
           <img src={creative.image} alt={creative.headline} width={size.width} height={size.height} />
           <span className="house-ad-badge" aria-hidden="true">
-            Ad
+            {words.badge}
           </span>
         </a>
       )}

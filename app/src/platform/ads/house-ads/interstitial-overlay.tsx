@@ -3,6 +3,7 @@
 import { mdiClose } from '@mdi/js';
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ENGLISH_AD_TEXTS, type AdTexts } from '../ad-network.ts';
 import type { HouseAdCreative } from './house-ad-creative.ts';
 import type { InterstitialHandlers, PresentInterstitial } from './house-interstitial.ts';
 import type { SystemBack } from '../../system-back/system-back.ts';
@@ -12,6 +13,7 @@ interface InterstitialViewProps {
   creative: HouseAdCreative;
   onTap(): void;
   onClose(): void;
+  texts: AdTexts;
 }
 
 /**
@@ -20,7 +22,7 @@ interface InterstitialViewProps {
  */
 export const INTERSTITIAL_ARMING_MS = 800;
 
-function InterstitialView({ creative, onTap, onClose }: InterstitialViewProps) {
+function InterstitialView({ creative, onTap, onClose, texts }: InterstitialViewProps) {
   const dialog = useRef<HTMLDivElement>(null);
   const link = useRef<HTMLAnchorElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
@@ -49,7 +51,7 @@ function InterstitialView({ creative, onTap, onClose }: InterstitialViewProps) {
       className="house-ad-interstitial"
       role="dialog"
       aria-modal="true"
-      aria-label="Advertisement"
+      aria-label={texts.label}
       tabIndex={-1}
     >
       <a
@@ -63,7 +65,7 @@ function InterstitialView({ creative, onTap, onClose }: InterstitialViewProps) {
       >
         <img src={creative.image} alt="" />
         <span className="house-ad-badge" aria-hidden="true">
-          Ad
+          {texts.badge}
         </span>
         <h2>{creative.headline}</h2>
         {creative.body && <p>{creative.body}</p>}
@@ -73,7 +75,7 @@ function InterstitialView({ creative, onTap, onClose }: InterstitialViewProps) {
         ref={closeButton}
         type="button"
         className="house-ad-close"
-        aria-label="Close"
+        aria-label={texts.close}
         onClick={onClose}
         inert
       >
@@ -89,6 +91,7 @@ function InterstitialView({ creative, onTap, onClose }: InterstitialViewProps) {
 export function createInterstitialOverlay(
   doc: Document = document,
   back?: Pick<SystemBack, 'openOverlay'>,
+  texts: () => AdTexts = () => ENGLISH_AD_TEXTS,
 ): PresentInterstitial {
   return (creative: HouseAdCreative, handlers: InterstitialHandlers) => {
     const container = doc.createElement('div');
@@ -112,7 +115,9 @@ export function createInterstitialOverlay(
       previous?.focus();
       handlers.onClose();
     };
-    root.render(<InterstitialView creative={creative} onTap={handlers.onTap} onClose={close} />);
+    root.render(
+      <InterstitialView creative={creative} onTap={handlers.onTap} onClose={close} texts={texts()} />,
+    );
     const release = back?.openOverlay(close);
   };
 }
