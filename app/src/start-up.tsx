@@ -32,7 +32,8 @@ export async function startApp(container: HTMLElement): Promise<void> {
   const localizations = new LocalizationsUtilDelegate(translations, app.genero).load(
     resolveLocale(device.languageTag()),
   );
-  // The page's own language, for screen readers and the browser's hyphenation and translation offers.
+  // The page's own language, for screen readers and the browser's hyphenation and translation offers; the
+  // prerendered frame names none.
   document.documentElement.lang = localizations.locale.languageCode;
 
   const onFirstFrame = () => {
@@ -44,8 +45,6 @@ export async function startApp(container: HTMLElement): Promise<void> {
       ignoreFailure(loadPlayerWidget(), "loading the player's chunk ahead of its use");
     });
   };
-  // The page's language is the app's from here on; the prerendered frame named none.
-  document.documentElement.lang = localizations.locale.languageCode;
   const pendingTap = takeOverFirstFrame(container);
   createRoot(container).render(
     <AppWidget
