@@ -2,6 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type SampleApi } from './fixtures.ts';
 import { listing } from './support/sample-data.ts';
+import { tabButton } from './support/screens.ts';
 import { sampleEdition } from 'edition';
 
 interface Facts {
@@ -25,7 +26,7 @@ async function playable(sampleApi: SampleApi): Promise<number[]> {
 }
 
 async function openTopRow(page: Page, index: number): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: 'Top', exact: true }).click();
+  await tabButton(page, 'top').click();
   const list = topTab(page).locator('.virtual-rows');
   await expect(topTab(page).getByRole('listitem').first()).toBeVisible();
   // The rows of every page are there before the list is scrolled to one of the last.

@@ -71,8 +71,7 @@ test.describe('picking up where the user left off', () => {
     await player.control('Edit queue').click();
     await player.control('Clear queue').click();
     await player.control('Songs').click();
-    // Repeat twice: the queue plays once.
-    await player.control('Repeat').click();
+    // The untouched player loops; one tap on Repeat and the queue plays once.
     await player.control('Repeat').click();
     await player.playing();
     await player.nearTheEnd();
