@@ -137,7 +137,21 @@ describe('consulteListaArtistas', () => {
 
   it.each(['Velura', 'rock', 'constructor', ''])('fails for the genre key %j', async (genero) => {
     await expect(service().servico.consulteListaArtistas(genero)).rejects.toThrow(/no artist catalogue/);
+    expect(() => service().servico.listaArtistas(genero)).toThrow(/no artist catalogue/);
   });
+
+  it.each(['velura', 'corvani'])(
+    'gives the %s catalogue at once too, drawable before the full table of references is loaded',
+    async (genero) => {
+      const { servico } = service();
+      const now = servico.listaArtistas(genero);
+      expect(now.map((a) => a.toJson())).toEqual(
+        (await servico.consulteListaArtistas(genero)).map((a) => a.toJson()),
+      );
+      // The grid's first frame draws the titles at once: none may need the table that loads later.
+      expect(now.filter((a) => needsFullTable(a.title)).map((a) => a.title)).toEqual([]);
+    },
+  );
 
   it('ships a picture for every artist, drawn by the current generator', async () => {
     for (const [name, svg] of expectedPictures())

@@ -87,8 +87,16 @@ export class YoutubeService {
 
   /** The catalogue of the genre key (case matters), sorted by title; no request is made. */
   async consulteListaArtistas(genero: string): Promise<YT_API[]> {
+    return drawable(this.listaArtistas(genero));
+  }
+
+  /**
+   * The same catalogue at once, for the grid's first frame: it is built in, so nothing needs to be waited for.
+   * Its titles use only references the small table decodes (a unit test keeps it so).
+   */
+  listaArtistas(genero: string): YT_API[] {
     if (!Object.hasOwn(CATALOGUES, genero)) throw new Error(`there is no artist catalogue for "${genero}"`);
-    return drawable(ordenaArtistas(CATALOGUES[genero]!.map((hit) => new YT_API(hit))));
+    return ordenaArtistas(CATALOGUES[genero]!.map((hit) => new YT_API(hit)));
   }
 
   /** One page of the playlists found for the text: the first, or (`proxima`) the one after the last read. */
