@@ -2,6 +2,8 @@ import { defaultClientConditions, defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // The edition package is TypeScript: the build and dev scripts load this file with Vite's module runner.
 import { buildSettings } from './build/build-edition.ts';
+import { artistRasters } from './build/artist-rasters.ts';
+import { firstFramePlugin } from './build/first-frame-plugin.ts';
 import { contentSecurityPolicyPlugin } from './build/content-security-policy-plugin.ts';
 import { dataApiAllowlistPlugin } from './build/data-api-allowlist-plugin.ts';
 import { initialScriptBudget } from './build/initial-script-budget.ts';
@@ -12,13 +14,11 @@ export default defineConfig(({ mode }) => {
   const defines = Object.fromEntries(
     Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
   );
-  return {
-    base: './',
+  // What the app's modules are compiled with; the first frame is drawn at build time with the same.
+  const modules = {
     define: defines,
-    // No source maps in the build: dist/ is published as it is, and a map would publish the whole source with it.
-    build: { target: 'es2022', sourcemap: false },
     // The code is written against React's API and runs on preact/compat, whose renderer is a sixth of the size.
-    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+    oxc: { jsx: { runtime: 'automatic' as const, importSource: 'preact' } },
     resolve: {
       // Kestro is used from its TypeScript sources, so the app needs no build of it first.
       conditions: ['kestro-source', ...defaultClientConditions],
@@ -28,8 +28,17 @@ export default defineConfig(({ mode }) => {
         { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-$1runtime' },
       ],
     },
+  };
+  return {
+    base: './',
+    ...modules,
+    // No source maps in the build: dist/ is published as it is, and a map would publish the whole source with it.
+    build: { target: 'es2022', sourcemap: false },
     plugins: [
       initialScriptBudget(),
+      artistRasters(),
+      firstFramePlugin(modules),
+      // After the first frame: it hashes the page's inline style and script.
       contentSecurityPolicyPlugin(settings),
       dataApiAllowlistPlugin(),
       VitePWA({
@@ -58,6 +67,8 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,png,webp,json,webmanifest}'],
+          // The artists' drawings are drawn into rasters at build time; the app shows the rasters.
+          globIgnores: ['assets/artists/*.svg'],
           // Only content-hashed names may skip revisioning: the language files keep their names across releases.
           dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/,
           // The app has one page: only its own address gets it. Other pages of the origin (the privacy page, the

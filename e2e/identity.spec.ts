@@ -120,9 +120,12 @@ test('"sessao" reaches sample-api 300 seconds after the user id, with "duracao" 
   await expect.poll(sessao).toHaveLength(2);
 
   const beats = await sessao();
-  expect(beats.map((beat) => [beat.params, beat.userId, beat.time - user.time])).toEqual([
-    [{ plataforma: 'android', duracao: 5 }, user.userId, 300_000],
-    [{ plataforma: 'android', duracao: 5 }, user.userId, 600_000],
+  // In whole seconds: the installed clock also runs with real time, so the heartbeat, started once the user id's
+  // send is done, may come a millisecond or two after the 300 s.
+  const seconds = (beat: { time: number }) => Math.floor((beat.time - user.time) / 1_000);
+  expect(beats.map((beat) => [beat.params, beat.userId, seconds(beat)])).toEqual([
+    [{ plataforma: 'android', duracao: 5 }, user.userId, 300],
+    [{ plataforma: 'android', duracao: 5 }, user.userId, 600],
   ]);
   const entries = await analytics(sampleApi);
   const after = entries.slice(entries.indexOf(entries.find((entry) => entry.type === 'user')!));

@@ -1,6 +1,7 @@
 // The build's Content-Security-Policy, made from the settings the app runs with: written beside index.html for
 // the servers that send it as a header (the gateway, sample-api), and into index.html as a meta tag for hosts
 // that cannot send headers.
+import { createHash } from 'node:crypto';
 import { contentSecurityPolicy, policyOrigin, type PolicySources } from 'edition';
 import type { Plugin } from 'vite';
 import { readSettings } from '../src/settings.ts';
@@ -48,22 +49,48 @@ export function policySources(env: Record<string, string>): PolicySources {
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
+/** The hash source of an inline element's text, as the browser computes it over the text's UTF-8 bytes. */
+export const hashSource = (text: string) =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The hashes of the page's inline style elements and scripts (those without a src), in document order. */
+export function inlineHashes(html: string): { styleHashes: string[]; scriptHashes: string[] } {
+  const texts = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => hashSource(match[1]!));
+  return {
+    styleHashes: texts(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi),
+    scriptHashes: texts(/<script(?![^>]*\ssrc=)(?:\s[^>]*)?>([\s\S]*?)<\/script>/gi),
+  };
+}
+
+/** The page with the policy's meta tag right after the charset, before anything the policy governs. */
+export function withPolicyMeta(html: string, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+  if (!charset) return html.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
+  const end = charset.index + charset[0].length;
+  return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+}
+
+/** Runs after the page is complete (the first frame's plugin comes before it), so that its inline parts are hashed. */
 export function contentSecurityPolicyPlugin(env: Record<string, string>): Plugin {
   const sources = policySources(env);
   return {
     name: 'velura-content-security-policy',
     apply: 'build',
-    // Right after the charset, before anything the policy governs.
-    transformIndexHtml: (html) => {
-      const content = escapeAttribute(contentSecurityPolicy(sources, { forMetaTag: true }));
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
-      const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
-      if (!charset) return html.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
-      const end = charset.index + charset[0].length;
-      return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
-    },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${contentSecurityPolicy(sources)}\n` });
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') throw new Error('the bundle has no index.html');
+        const html = String(page.source);
+        const withHashes = { ...sources, ...inlineHashes(html) };
+        page.source = withPolicyMeta(html, contentSecurityPolicy(withHashes, { forMetaTag: true }));
+        this.emitFile({
+          type: 'asset',
+          fileName: POLICY_FILE,
+          source: `${contentSecurityPolicy(withHashes)}\n`,
+        });
+      },
     },
   };
 }

@@ -1,5 +1,5 @@
 // Start-up, in order: portrait lock, language tables, the application service, the UI, a touch of the
-// media notification. A failed step stops the sequence: nothing is drawn. Once the first frame is painted,
+// media notification. A failed step stops the sequence: the page keeps its prerendered frame and nothing more. Once the first frame is painted,
 // idle time registers the service worker and loads the player's chunk and views.
 import { createRoot } from 'react-dom/client';
 import { AppWidget } from './app-widget.tsx';
@@ -9,7 +9,12 @@ import { readSettings } from './settings.ts';
 import { initializeI18n } from './i18n/initialize-i18n.ts';
 import { LocalizationsUtilDelegate, resolveLocale } from './i18n/localizations.ts';
 import { loadPlayerWidget } from './screens/player/load-player-widget.ts';
-import { ignoreFailure } from './util/logger.ts';
+import {
+  ARTIST_CELL_SELECTOR,
+  PENDING_TAP_ATTRIBUTE,
+  PRERENDERED_ATTRIBUTE,
+} from './prerender/first-frame-marks.ts';
+import { ignoreFailure, logger } from './util/logger.ts';
 
 export async function startApp(container: HTMLElement): Promise<void> {
   const settings = readSettings(import.meta.env, location.origin);
@@ -27,7 +32,8 @@ export async function startApp(container: HTMLElement): Promise<void> {
   const localizations = new LocalizationsUtilDelegate(translations, app.genero).load(
     resolveLocale(device.languageTag()),
   );
-  // The page's own language, for screen readers and the browser's hyphenation and translation offers.
+  // The page's own language, for screen readers and the browser's hyphenation and translation offers; the
+  // prerendered frame names none.
   document.documentElement.lang = localizations.locale.languageCode;
 
   const onFirstFrame = () => {
@@ -40,6 +46,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
       ignoreFailure(platform.playerViews.prepare(), "loading the player's views ahead of their use");
     });
   };
+  const pendingTap = takeOverFirstFrame(container);
   createRoot(container).render(
     <AppWidget
       _app={app}
@@ -50,8 +57,25 @@ export async function startApp(container: HTMLElement): Promise<void> {
     />,
   );
 
+  // A tap on the prerendered frame opens that artist now, in the task that drew the app, before its first paint.
+  if (pendingTap !== undefined)
+    container.querySelectorAll<HTMLElement>(ARTIST_CELL_SELECTOR)[pendingTap]?.click();
+
   platform.mediaNotification.show('', '', true);
   platform.mediaNotification.hide();
+}
+
+/**
+ * Ends the prerendered frame's own layout, in the task that renders the app over the frame's elements (so no
+ * frame is painted between), and returns the cell a tap on the frame asked for.
+ */
+function takeOverFirstFrame(container: HTMLElement): number | undefined {
+  if (!container.hasAttribute(PRERENDERED_ATTRIBUTE)) return undefined;
+  const tap = container.getAttribute(PENDING_TAP_ATTRIBUTE);
+  container.removeAttribute(PRERENDERED_ATTRIBUTE);
+  container.removeAttribute(PENDING_TAP_ATTRIBUTE);
+  if (tap !== null) logger.info('a tap on the first frame is answered now that the app has taken it over');
+  return tap === null ? undefined : Number(tap);
 }
 
 /** Safari has no requestIdleCallback; a short timer serves there. */

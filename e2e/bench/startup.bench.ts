@@ -1,7 +1,8 @@
 // Start-up on a cheap phone: Chromium at 390 x 844 with the CPU slowed four times over an emulated slow 4G
 // link, cold (nothing cached) and warm (service worker installed), several runs each. Prints the median and
-// range of the time to the shell's first frame (data-ready), the first contentful paint and the first artist
-// picture shown, and the gzip size of the initial script; with --baseline DIR the same for an earlier build
+// range of the time to the shell's first frame (data-ready), the first contentful paint, the first artist
+// picture shown, the largest contentful paint and the cumulative layout shift, and the gzip size of the
+// initial script; with --baseline DIR the same for an earlier build
 // and the ratio of the two.
 // Usage: npm run bench:startup [-- --baseline DIR] [--runs N] [--app DIR]
 import { readFile } from 'node:fs/promises';
@@ -23,7 +24,17 @@ const SLOW_4G = {
   uploadThroughput: (750 * 1024) / 8,
   connectionType: 'cellular4g' as const,
 };
-const METRICS = ['data-ready', 'first contentful paint', 'first artist picture'] as const;
+const METRICS = [
+  'data-ready',
+  'first contentful paint',
+  'first artist picture',
+  'largest contentful paint',
+  'layout shift (CLS)',
+] as const;
+/** Metrics that are not times. */
+const SCORES: ReadonlySet<Metric> = new Set(['layout shift (CLS)']);
+/** How long after data-ready the largest paint and the shifts are still watched: the banner comes after it. */
+const SETTLE_MS = 2500;
 type Metric = (typeof METRICS)[number];
 type Sample = Record<Metric, number>;
 const BUDGET_MS = { cold: 1000, warm: 600 } as const;
@@ -44,6 +55,14 @@ const PROBE = `(() => {
       settle();
     }
   }).observe({ type: 'paint', buffered: true });
+  marks.lcp = 0;
+  marks.cls = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.lcp = entry.renderTime || entry.loadTime || entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) marks.cls += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   new MutationObserver((_, observer) => {
     if (document.documentElement.dataset.ready !== 'true') return;
     marks.ready = performance.now();
@@ -88,18 +107,27 @@ async function measure(page: Page, url: string): Promise<Sample> {
   await page.addInitScript(PROBE);
   await throttle(page);
   await page.goto(url, { waitUntil: 'commit' });
+  // The largest paint is the last one seen before the page settles: the banner, when it comes, is larger than
+  // any artist's picture.
   const marks = (await withTimeout(
-    page.evaluate(`(async () => ({
-    done: await window.__startup.done,
-    ready: window.__startup.ready,
-    picture: window.__startup.picture,
-    fcp: window.__startup.fcp,
-  }))()`),
-  )) as { ready: number; picture: number; fcp: number };
+    page.evaluate(`(async () => {
+    await window.__startup.done;
+    await new Promise((settled) => setTimeout(settled, ${SETTLE_MS}));
+    return {
+      ready: window.__startup.ready,
+      picture: window.__startup.picture,
+      fcp: window.__startup.fcp,
+      lcp: window.__startup.lcp,
+      cls: window.__startup.cls,
+    };
+  })()`),
+  )) as { ready: number; picture: number; fcp: number; lcp: number; cls: number };
   return {
     'data-ready': marks.ready,
     'first contentful paint': marks.fcp,
     'first artist picture': marks.picture,
+    'largest contentful paint': marks.lcp,
+    'layout shift (CLS)': marks.cls,
   };
 }
 
@@ -171,6 +199,10 @@ function median(values: number[]): number {
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
+const figure = (metric: Metric, value: number) => (SCORES.has(metric) ? value.toFixed(3) : ms(value));
+/** A ratio of two scores of 0 is 1: nothing changed. */
+const ratio = (value: number, before: number) =>
+  before === 0 ? (value === 0 ? 1 : Infinity) : value / before;
 
 function report(current: BuildResult, baseline: BuildResult | undefined, count: number): void {
   console.log(
@@ -186,12 +218,12 @@ function report(current: BuildResult, baseline: BuildResult | undefined, count: 
       const row = [
         start,
         metric,
-        ms(median(values)),
-        `${ms(Math.min(...values))} - ${ms(Math.max(...values))}`,
+        figure(metric, median(values)),
+        `${figure(metric, Math.min(...values))} - ${figure(metric, Math.max(...values))}`,
       ];
       if (baseline) {
         const before = median(baseline[start].map((sample) => sample[metric]));
-        row.push(ms(before), (median(values) / before).toFixed(2));
+        row.push(figure(metric, before), ratio(median(values), before).toFixed(2));
       }
       rows.push(row);
     }

@@ -7,15 +7,22 @@ import { usePictureSources } from './picture-sources-context.tsx';
 export interface NetworkImageProps {
   /** The image address; none draws the empty box of the same size. */
   src: string | null | undefined;
+  /** The same picture at twice the size, for screens of two or more device pixels per pixel. */
+  src2x?: string | null;
   width?: number;
   height?: number;
   className?: string;
   style?: CSSProperties;
 }
 
+/** A srcset entry ends at white space and a list of them at a comma: such an address stays out of one. */
+const srcSetSafe = (address: string) => !/[\s,]/.test(address);
+
 /** Decorative: the text beside each picture names it, so the image itself carries no name. */
-export function NetworkImage({ src, width, height, className, style }: NetworkImageProps) {
-  const address = pictureAddress(src, usePictureSources());
+export function NetworkImage({ src, src2x, width, height, className, style }: NetworkImageProps) {
+  const sources = usePictureSources();
+  const address = pictureAddress(src, sources);
+  const address2x = pictureAddress(src2x, sources);
   const [failed, setFailed] = useState<string>();
   if (!address || failed === address)
     return (
@@ -31,6 +38,11 @@ export function NetworkImage({ src, width, height, className, style }: NetworkIm
       className={className}
       style={style}
       src={address}
+      srcSet={
+        address2x && srcSetSafe(address) && srcSetSafe(address2x)
+          ? `${address} 1x, ${address2x} 2x`
+          : undefined
+      }
       width={width}
       height={height}
       alt=""

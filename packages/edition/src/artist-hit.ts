@@ -1,7 +1,15 @@
 // A catalogue artist in the shape of a channel search hit, so the record reads it like an answer of the API.
 
-/** The picture that ships with the app for an artist; relative to the app's base address. */
+/** The drawing of an artist that ships with the app; relative to the app's base address. */
 export const artistPicturePath = (channelId: string): string => `assets/artists/${channelId}.svg`;
+
+/** The sizes the build draws each artist's picture at: the grid's cell at 1x and at 2x. */
+export const ARTIST_RASTER_SIZES = [120, 240] as const;
+export type ArtistRasterSize = (typeof ARTIST_RASTER_SIZES)[number];
+
+/** The raster the build draws from an artist's drawing, at one of its sizes. */
+export const artistRasterPath = (channelId: string, size: ArtistRasterSize): string =>
+  `assets/artists/${channelId}-${size}.webp`;
 
 export function artistHit(
   channelId: string,
@@ -11,7 +19,10 @@ export function artistHit(
   etag: string,
   liveBroadcastContent: 'none' | 'upcoming',
 ) {
-  const picture = { url: artistPicturePath(channelId) };
+  // An SVG picture is a document of its own to the browser, many times dearer to draw than a raster of its
+  // size; the lists take "default" at 1x and "medium" at 2x, as the video site's own sizes go.
+  const small = { url: artistRasterPath(channelId, 120), width: 120, height: 120 };
+  const large = { url: artistRasterPath(channelId, 240), width: 240, height: 240 };
   return {
     kind: 'youtube#searchResult',
     etag: `"${etag}"`,
@@ -21,7 +32,7 @@ export function artistHit(
       channelId,
       title,
       description,
-      thumbnails: { default: picture, medium: picture, high: picture },
+      thumbnails: { default: small, medium: large, high: large },
       channelTitle: title,
       liveBroadcastContent,
     },

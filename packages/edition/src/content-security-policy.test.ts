@@ -42,6 +42,19 @@ describe('contentSecurityPolicy', () => {
     });
   });
 
+  it("allows the page's inline style and script by their hashes, beside its own origin, and never all inline", () => {
+    const policy = contentSecurityPolicy({
+      playerOrigins: ['https://www.youtube.com'],
+      styleHashes: ["'sha256-s='"],
+      scriptHashes: ["'sha256-j='"],
+    });
+    expect(directives(policy)).toMatchObject({
+      'script-src': "'self' 'sha256-j=' https://www.youtube.com",
+      'style-src': "'self' 'sha256-s='",
+    });
+    expect(policy).not.toContain('unsafe');
+  });
+
   it('leaves frame-ancestors out of the meta tag form, which browsers ignore there', () => {
     const header = contentSecurityPolicy({ playerOrigins: ['https://www.youtube.com'] });
     const meta = contentSecurityPolicy({ playerOrigins: ['https://www.youtube.com'] }, { forMetaTag: true });

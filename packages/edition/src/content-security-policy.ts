@@ -9,6 +9,10 @@ export interface PolicySources {
   connectOrigins?: readonly string[];
   /** Origins of media besides its own: sample media from a sample-api on another origin. */
   mediaOrigins?: readonly string[];
+  /** Hash sources ('sha256-...') of the page's own inline style elements. */
+  styleHashes?: readonly string[];
+  /** Hash sources ('sha256-...') of the page's own inline scripts. */
+  scriptHashes?: readonly string[];
 }
 
 export interface PolicyForm {
@@ -32,8 +36,8 @@ export function contentSecurityPolicy(sources: PolicySources = {}, form: PolicyF
   const frames = [...new Set(sources.playerOrigins ?? [])];
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...player]],
-    ['style-src', ["'self'"]],
+    ['script-src', ["'self'", ...(sources.scriptHashes ?? []), ...player]],
+    ['style-src', ["'self'", ...(sources.styleHashes ?? [])]],
     ['img-src', ["'self'", 'data:', 'blob:', ...others(sources.imageOrigins)]],
     ['media-src', ["'self'", 'blob:', ...others(sources.mediaOrigins)]],
     ['connect-src', ["'self'", ...others(sources.connectOrigins)]],

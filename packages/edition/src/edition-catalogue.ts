@@ -7,10 +7,18 @@ const OTHER_CATALOGUES: Record<string, () => Promise<readonly ArtistHit[]>> = {
   corvani: async () => (await import('./artist-catalogue-corvani.ts')).artistCatalogueCorvani,
 };
 
-/** The catalogue of the genre key (case matters), or undefined when there is none. */
-export function artistCatalogueOf(
-  genre: string,
-): readonly ArtistHit[] | Promise<readonly ArtistHit[]> | undefined {
+/** The catalogue of the genre key (case matters) when it is this edition's own, at once; else undefined. */
+export function builtInCatalogueOf(genre: string): readonly ArtistHit[] | undefined {
+  return genre === editionGenre ? editionCatalogue : undefined;
+}
+
+/** Whether the genre key (case matters) has a catalogue, this edition's or another's. */
+export function hasArtistCatalogue(genre: string): boolean {
+  return genre === editionGenre || Object.hasOwn(OTHER_CATALOGUES, genre);
+}
+
+/** The catalogue of the genre key (case matters), loading another edition's; undefined when there is none. */
+export async function artistCatalogueOf(genre: string): Promise<readonly ArtistHit[] | undefined> {
   if (genre === editionGenre) return editionCatalogue;
   return Object.hasOwn(OTHER_CATALOGUES, genre) ? OTHER_CATALOGUES[genre]!() : undefined;
 }

@@ -7,13 +7,15 @@ import { CustomGridTileBar } from './custom-grid-tile-bar.tsx';
 export interface ArtistCellProps {
   title: string | null;
   thumbnailUrl: string | null | undefined;
+  /** The picture at twice the size. */
+  thumbnailUrl2x?: string | null;
   onOpen: () => void;
 }
 
-export function ArtistCell({ title, thumbnailUrl, onOpen }: ArtistCellProps) {
+export function ArtistCell({ title, thumbnailUrl, thumbnailUrl2x, onOpen }: ArtistCellProps) {
   return (
     <button type="button" className="artist-cell" onClick={onOpen}>
-      <NetworkImage className="artist-cell-picture" src={thumbnailUrl} />
+      <NetworkImage className="artist-cell-picture" src={thumbnailUrl} src2x={thumbnailUrl2x} />
       <CustomGridTileBar
         backgroundColor={colors.captionBackground}
         title={<span className="artist-cell-title">{decodeHtml(title ?? '')}</span>}

@@ -1,5 +1,4 @@
 // The Artists tab: the edition's artist catalogue as a grid of pictures; a tap opens the artist's videos.
-import { useEffect } from 'react';
 import type { AppService } from '../../services/app/app-service.ts';
 import type { YT_API } from '../../services/data-api/yt-api.ts';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
@@ -8,12 +7,12 @@ import { PopupMenuWidget } from '../popup-menu/popup-menu-widget.tsx';
 import { BannerBand } from '../../ui/banner-band.tsx';
 import { useOpenVideosList } from '../common/use-open-videos-list.tsx';
 import { useScreenState } from '../common/use-screen-state.ts';
-import { defaultThumbnailUrl } from '../../ui/thumbnail-url.ts';
+import { defaultThumbnailUrl, mediumThumbnailUrl } from '../../ui/thumbnail-url.ts';
 import { VirtualRows } from '../../ui/virtual-rows.tsx';
 import { ArtistCell } from './artist-cell.tsx';
 import { gridRows } from './grid-rows.ts';
-import './channels-grid.css';
 import { logger } from '../../util/logger.ts';
+import './channels-grid.css';
 
 export interface ChannelsGridWidgetProps {
   _app: AppService;
@@ -27,33 +26,24 @@ interface ChannelsGridState {
 /** A cell's height at phone width, before it is measured. */
 const ROW_ESTIMATE = 130;
 
+/** The edition's catalogue; a genre without one leaves the grid empty. */
+function consulteLista(_app: AppService): YT_API[] {
+  try {
+    return _app.servico.listaArtistas(_app.genero);
+  } catch (error) {
+    logger.warn('the artist catalogue could not be read', error);
+    return [];
+  }
+}
+
 export function ChannelsGridWidget({ _app }: ChannelsGridWidgetProps) {
   const l10n = useLocalizations();
   const open = useOpenVideosList(_app);
-  const [state, redraw] = useScreenState<ChannelsGridState>(_app, () => ({
-    _artistas: [],
+  // The catalogue is built in: the first frame already holds it, as the page's prerendered frame does.
+  const [state] = useScreenState<ChannelsGridState>(_app, () => ({
+    _artistas: consulteLista(_app),
     _bannerPronto: true,
   }));
-
-  useEffect(() => {
-    let mounted = true;
-    const consulteLista = async () => {
-      try {
-        const artistas = await _app.servico.consulteListaArtistas(_app.genero);
-        if (!mounted || artistas.length === 0) return;
-        state._artistas.push(...artistas);
-        redraw();
-      } catch (error) {
-        // A genre without a catalogue leaves the grid empty.
-        logger.warn('the artist catalogue could not be read', error);
-      }
-    };
-    void consulteLista();
-    return () => {
-      mounted = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const listItem = (index: number) => {
     const artista = state._artistas[index];
@@ -63,6 +53,7 @@ export function ChannelsGridWidget({ _app }: ChannelsGridWidgetProps) {
         key={index}
         title={artista.title}
         thumbnailUrl={defaultThumbnailUrl(artista)}
+        thumbnailUrl2x={mediumThumbnailUrl(artista)}
         onOpen={() => open(artista)}
       />
     );

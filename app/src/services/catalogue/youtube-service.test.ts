@@ -137,6 +137,24 @@ describe('consulteListaArtistas', () => {
 
   it.each(['Velura', 'rock', 'constructor', ''])('fails for the genre key %j', async (genero) => {
     await expect(service().servico.consulteListaArtistas(genero)).rejects.toThrow(/no artist catalogue/);
+    expect(() => service().servico.listaArtistas(genero)).toThrow(/no artist catalogue/);
+  });
+
+  it.each(['velura', 'corvani'])(
+    'gives the %s catalogue drawable before the full table of references is loaded',
+    async (genero) => {
+      const artists = await service().servico.consulteListaArtistas(genero);
+      // The grid's first frame draws the titles at once: none may need the table that loads later.
+      expect(artists.filter((a) => needsFullTable(a.title)).map((a) => a.title)).toEqual([]);
+    },
+  );
+
+  it("gives the edition's own catalogue at once, and says another's is not built in", async () => {
+    const { servico } = service();
+    expect(servico.listaArtistas('velura').map((a) => a.toJson())).toEqual(
+      (await servico.consulteListaArtistas('velura')).map((a) => a.toJson()),
+    );
+    expect(() => servico.listaArtistas('corvani')).toThrow(/"corvani" is not built in/);
   });
 
   it('ships a picture for every artist, drawn by the current generator', async () => {

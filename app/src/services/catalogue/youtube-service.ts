@@ -10,7 +10,7 @@ import { PersonalPlaylist, type RemovedEntry, type SavedEntry } from '../playlis
 import type { Target } from '../playlist/playlist-order.ts';
 import type { ReadOptions } from '../playlist/playlist-reader.ts';
 import { PlaylistSortSetting } from '../playlist/playlist-sort-setting.ts';
-import { artistCatalogueOf } from 'edition/edition-catalogue';
+import { artistCatalogueOf, builtInCatalogueOf, hasArtistCatalogue } from 'edition/edition-catalogue';
 import { YoutubeAPI, type CallOptions, type Listing } from '../data-api/youtube-api.ts';
 import { YT_API } from '../data-api/yt-api.ts';
 import { prepareHtmlDecoding } from '../../util/html-references.ts';
@@ -82,9 +82,21 @@ export class YoutubeService {
 
   /** The catalogue of the genre key (case matters), sorted by title; no request is made. */
   async consulteListaArtistas(genero: string): Promise<YT_API[]> {
-    const catalogue = artistCatalogueOf(genero);
+    const catalogue = await artistCatalogueOf(genero);
     if (!catalogue) throw new Error(`there is no artist catalogue for "${genero}"`);
-    return drawable(ordenaArtistas((await catalogue).map((hit) => new YT_API(hit))));
+    return drawable(ordenaArtistas(catalogue.map((hit) => new YT_API(hit))));
+  }
+
+  /**
+   * The same catalogue at once, for the grid's first frame: it is built in, so nothing needs to be waited for.
+   * Its titles use only references the small table decodes (a unit test keeps it so). Only the edition's own
+   * catalogue is built in; another genre's has to be loaded (`consulteListaArtistas`).
+   */
+  listaArtistas(genero: string): YT_API[] {
+    const catalogue = builtInCatalogueOf(genero);
+    if (catalogue) return ordenaArtistas(catalogue.map((hit) => new YT_API(hit)));
+    if (hasArtistCatalogue(genero)) throw new Error(`the artist catalogue for "${genero}" is not built in`);
+    throw new Error(`there is no artist catalogue for "${genero}"`);
   }
 
   /** One page of the playlists found for the text: the first, or (`proxima`) the one after the last read. */

@@ -1,0 +1,133 @@
+// Writes the app's first frame into index.html: the tab shell and the Artists grid, drawn by the app's own
+// components at build time, with the style sheet inlined so that the frame paints as soon as the page has
+// arrived; the script is asked for before anything else the page names.
+import path from 'node:path';
+import { createServer, type InlineConfig, type Plugin } from 'vite';
+import { PRERENDERED_ATTRIBUTE, TAP_KEEPER_SCRIPT } from '../src/prerender/first-frame-marks.ts';
+import { moveStylesToClasses } from './inline-styles.ts';
+
+const FRAME_MODULE = '/src/prerender/first-frame.tsx';
+const ROOT = /<div id="root"><\/div>/;
+const STYLESHEET = /\s*<link rel="stylesheet"[^>]*href="\.?\/?([^"]+\.css)"[^>]*>/;
+const ENTRY_SCRIPT = /\s*<script type="module"[^>]*src="[^"]+"[^>]*><\/script>/;
+const LANGUAGE_PRELOADS =
+  /(?:\s*<!--(?:(?!-->)[\s\S])*-->)?(?:\s*<link rel="preload" href="[^"]*assets\/i18n\/[^"]+"[^>]*>)+/;
+/**
+ * Pictures asked for with the page, before the language files: one round of an HTTP/1.1 browser's connections
+ * beside the script's. The rest of the first screenful follows them.
+ */
+export const EAGER_PICTURES = 5;
+/** Rows of the grid a phone shows at first: their pictures are asked for with the page, the others' after. */
+export const FIRST_SCREEN_ROWS = 6;
+
+/** Rules the frame needs beyond the app's own: its rows lie one under the other until the app places them. */
+const FRAME_CSS = `#root[${PRERENDERED_ATTRIBUTE}] .virtual-rows-row{position:relative;transform:none!important}`;
+
+export interface FirstFrameParts {
+  /** The frame's markup, as rendered. */
+  frame: string;
+  /** The app's whole entry style sheet. */
+  css: string;
+  /** Its file name in the bundle, as the page links it. */
+  cssFile: string;
+}
+
+/**
+ * The page with the frame in its root, the style sheet in a style element instead of its link, the tap keeper
+ * after the frame, and the script first in the head: before the language files' preloads (which the app needs
+ * before it takes the frame over) and the first screenful's pictures.
+ */
+export function withFirstFrame(html: string, { frame, css, cssFile }: FirstFrameParts): string {
+  if (!ROOT.test(html)) throw new Error('index.html has no empty <div id="root"></div> for the first frame');
+  const moved = moveStylesToClasses(frame, `#root[${PRERENDERED_ATTRIBUTE}]`);
+  const link = STYLESHEET.exec(html);
+  if (!link || link[1] !== cssFile) throw new Error(`index.html does not link the style sheet ${cssFile}`);
+  if (css.includes('</style'))
+    throw new Error('the style sheet holds "</style", which would end its element');
+  const script = ENTRY_SCRIPT.exec(html);
+  if (!script) throw new Error('index.html has no entry script');
+  const languages = LANGUAGE_PRELOADS.exec(html);
+  let page = html.replace(link[0], '').replace(script[0], '');
+  if (languages) page = page.replace(languages[0], '');
+  const styles = `\n    <style>${css}\n${FRAME_CSS}\n${moved.css}</style>`;
+  page = page.replace(/<meta charset="[^"]*"\s*\/?>/i, (charset) => `${charset}${script[0]}${styles}`);
+  return page.replace(
+    ROOT,
+    `<div id="root" ${PRERENDERED_ATTRIBUTE}>${withFirstScreenPictures(moved.html)}</div>` +
+      `${languages?.[0] ?? ''}\n    <script>${TAP_KEEPER_SCRIPT}</script>`,
+  );
+}
+
+/**
+ * The first screenful's pictures load with the page, not after its layout; the rows below have none until the
+ * app draws them, so that they take no connection from the script.
+ */
+export function withFirstScreenPictures(frame: string): string {
+  let eager = 0;
+  return frame
+    .split(/(?=<div role="listitem")/)
+    .map((part) => {
+      const row = /^<div role="listitem"[^>]*\sdata-index="(\d+)"/.exec(part);
+      if (!row) return part;
+      if (Number(row[1]) >= FIRST_SCREEN_ROWS) return part.replace(/<img\s[^>]*>/g, '');
+      return part.replace(/<img\s[^>]*>/g, (img) =>
+        eager++ < EAGER_PICTURES ? img.replace(/\sloading="lazy"/, ' fetchpriority="high"') : img,
+      );
+    })
+    .join('');
+}
+
+/**
+ * The frame without the attributes that speak a language: every name a control or a region is given, and the
+ * language of the root, which come with the app in the user's own.
+ */
+export function withoutLanguage(frame: string): string {
+  return frame.replace(/\s(?:lang|aria-label)(?:="[^"]*")?(?=[\s/>])/g, '');
+}
+
+/** Renders the frame by the app's components, with the app's own module resolution and settings. */
+async function renderFrame(root: string, config: InlineConfig): Promise<string> {
+  const server = await createServer({
+    ...config,
+    configFile: false,
+    root,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    // Every package through the same aliases, so that one Preact draws the whole tree.
+    ssr: { noExternal: true, resolve: { conditions: config.resolve?.conditions as string[] } },
+  });
+  try {
+    const module = (await server.ssrLoadModule(FRAME_MODULE)) as { renderFirstFrame: () => string };
+    return withoutLanguage(module.renderFirstFrame());
+  } finally {
+    await server.close();
+  }
+}
+
+/** `config`: the app's define, resolve and JSX settings, which the frame must be drawn with. */
+export function firstFramePlugin(config: InlineConfig): Plugin {
+  let root = '';
+  return {
+    name: 'velura:first-frame',
+    apply: 'build',
+    configResolved(resolved) {
+      root = resolved.root;
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') throw new Error('the bundle has no index.html');
+        const cssFile = Object.keys(bundle).find((name) => /^assets\/index-[\w-]+\.css$/.test(name));
+        const sheet = cssFile ? bundle[cssFile] : undefined;
+        if (!cssFile || sheet?.type !== 'asset') throw new Error('the bundle has no entry style sheet');
+        page.source = withFirstFrame(String(page.source), {
+          frame: await renderFrame(path.resolve(root), config),
+          css: String(sheet.source),
+          cssFile,
+        });
+      },
+    },
+  };
+}
