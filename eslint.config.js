@@ -91,7 +91,7 @@ const workspaces = ['app', 'sample-api', 'e2e', 'packages/edition'].map(
 const tests = ['**/*.test.{ts,tsx}', 'e2e/**', 'app/src/platform/testing/**'];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/test-results/**', '**/playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
