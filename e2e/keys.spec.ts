@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { PlayerPage, decodeTitle, playableRun, topVideos, unplayableIds } from './support/player-page.ts';
+import { setPageHidden } from './support/page-visibility.ts';
 
 /** Records the media session's handlers and positions, so that a test can press the notification's buttons. */
 async function recordMediaSession(page: Page): Promise<void> {
@@ -23,17 +24,6 @@ async function recordMediaSession(page: Page): Promise<void> {
       setPosition(state);
     };
   });
-}
-
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hidden) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 test.describe('the player keys', () => {

@@ -5,6 +5,7 @@ import { artistCatalogueVelura } from 'edition';
 import { test, expect, type SampleApi } from './fixtures.ts';
 import { decoded, facts, listing, requests } from './support/sample-data.ts';
 import { allRowTexts, currentPage, rows, scroller, tabButton } from './support/screens.ts';
+import { setPageHidden } from './support/page-visibility.ts';
 
 const TRY_AGAIN = 'Try again';
 
@@ -154,27 +155,15 @@ test.describe('a failing Data API', () => {
     await expect(notice(page)).toBeVisible();
     const count = () => asked(sampleApi, '/youtube/v3/search');
     const before = await count();
-    await setHidden(page, true);
+    await setPageHidden(page, true);
     await control(sampleApi, { fail: {} });
     await page.clock.runFor(70_000);
     expect(await count()).toBe(before);
-    await setHidden(page, false);
+    await setPageHidden(page, false);
     await page.clock.runFor(100);
     await expect(rows(page).first()).toBeVisible({ timeout: 3_000 });
   });
 });
-
-/** Headless Chromium keeps every page visible: the page's visibility is overridden. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hidden) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
 
 test('a list whose later page fails keeps its rows, ends with "Could not load more", and resumes from that page', async ({
   page,

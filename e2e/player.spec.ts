@@ -4,55 +4,18 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { sampleEdition } from 'edition';
 import { startSampleServer, type SampleServer } from 'sample-api';
-import { test, expect, type SampleApi } from './fixtures.ts';
+import { test, expect } from './fixtures.ts';
 import { buildApp } from './support/app-build.ts';
 import { currentPage, rowButton } from './support/screens.ts';
-
-interface ListedVideo {
-  id: string;
-  title: string;
-}
+import { decodeTitle, topVideos, type ListedVideo } from './support/player-page.ts';
+import { setPageHidden } from './support/page-visibility.ts';
 
 interface Facts {
   notEmbeddable: string[];
   deletedVideoIds: string[];
   privateVideoIds: string[];
 }
-
-/** Every video of the Top playlist in list order, read the way the app reads it. */
-async function topPlaylist(sampleApi: Pick<SampleApi, 'get'>): Promise<ListedVideo[]> {
-  const videos: ListedVideo[] = [];
-  let pageToken = '';
-  do {
-    const query = new URLSearchParams({
-      part: 'snippet',
-      maxResults: '30',
-      playlistId: sampleEdition.topPlaylistId,
-      key: sampleEdition.youtubeApiKeys[0],
-      pageToken,
-    });
-    const answer = await sampleApi.get<{
-      nextPageToken?: string;
-      items: Array<{ snippet: { title: string; resourceId: { videoId: string } } }>;
-    }>(`/youtube/v3/playlistItems?${query}`);
-    for (const item of answer.items)
-      videos.push({ id: item.snippet.resourceId.videoId, title: item.snippet.title });
-    pageToken = answer.nextPageToken ?? '';
-  } while (pageToken);
-  return videos;
-}
-
-const decode = (text: string) =>
-  text
-    .replace(/&#(\d+);/g, (_, code: string) => String.fromCodePoint(Number(code)))
-    .replace(/&#x([0-9a-f]+);/gi, (_, code: string) => String.fromCodePoint(parseInt(code, 16)))
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;|&apos;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
 
 /** Records the media session's action handlers, so that a test can press the notification's buttons. */
 async function recordMediaSession(page: Page): Promise<void> {
@@ -66,18 +29,6 @@ async function recordMediaSession(page: Page): Promise<void> {
       original(action, handler);
     };
   });
-}
-
-/** Headless Chromium keeps every page visible: the lifecycle is driven by overriding the page's visibility. */
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hidden) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 class PlayerPage {
@@ -140,7 +91,7 @@ test.describe('the player', () => {
 
   test.beforeEach(async ({ sampleApi, openApp }) => {
     await openApp();
-    top = await topPlaylist(sampleApi);
+    top = await topVideos(sampleApi);
     facts = await sampleApi.get<Facts>('/__sample/facts');
   });
 
@@ -162,7 +113,7 @@ test.describe('the player', () => {
     const start = playableRun(2, 6);
     await player.openRow(start);
     await expect(page.getByRole('navigation')).toHaveCount(0);
-    await expect(player.title).toHaveText(decode(top[start]!.title));
+    await expect(player.title).toHaveText(decodeTitle(top[start]!.title));
     await player.playing();
     await expect(page.locator('#elapsed')).toHaveText('00:00');
     await expect(page.locator('#duration')).toHaveText(/^00:0[345]$/);
@@ -170,11 +121,11 @@ test.describe('the player', () => {
     await expect(player.control('Previous')).toBeHidden();
 
     // The first video ends by itself; the next one is hurried to its end.
-    await expect(player.title).toHaveText(decode(top[start + 1]!.title), { timeout: 15_000 });
+    await expect(player.title).toHaveText(decodeTitle(top[start + 1]!.title), { timeout: 15_000 });
     await player.playing();
     await expect(player.control('Previous')).toBeVisible();
     await player.nearTheEnd();
-    await expect(player.title).toHaveText(decode(top[start + 2]!.title));
+    await expect(player.title).toHaveText(decodeTitle(top[start + 2]!.title));
     await player.playing();
 
     await player.control('Close').click();
@@ -191,7 +142,7 @@ test.describe('the player', () => {
     await player.openRow(start);
     await player.playing();
     await player.control('Next').click();
-    await expect(player.title).toHaveText(decode(top[start + 1]!.title));
+    await expect(player.title).toHaveText(decodeTitle(top[start + 1]!.title));
     const media = await player.media.elementHandle();
 
     await page.goBack();
@@ -279,7 +230,7 @@ test.describe('the player', () => {
     );
     expect(blocked, 'the Top playlist holds a video that may not be embedded').toBeGreaterThanOrEqual(0);
     await player.openRow(blocked);
-    await expect(player.title).toHaveText(decode(top[blocked + 1]!.title));
+    await expect(player.title).toHaveText(decodeTitle(top[blocked + 1]!.title));
     await player.playing();
     await expect(player.media).toHaveAttribute('data-video-id', top[blocked + 1]!.id);
   });
@@ -297,7 +248,7 @@ test.describe('the player', () => {
     await expect(player.media).toHaveAttribute('data-video-id', top[blocked + 1]!.id);
     await player.playing();
     await player.control('Previous').click();
-    await expect(player.title).toHaveText(decode(top[blocked - 1]!.title));
+    await expect(player.title).toHaveText(decodeTitle(top[blocked - 1]!.title));
     await expect(player.media).toHaveAttribute('data-video-id', top[blocked - 1]!.id);
     await player.playing();
   });
@@ -309,8 +260,8 @@ test.describe('the player', () => {
     await player.openRow(deleted);
     const notice = page.getByRole('alert').filter({ hasText: 'This video is unavailable' });
     await expect(notice).toBeVisible();
-    await expect(player.title).toHaveText(decode(top[deleted]!.title));
-    await expect(player.title).toHaveText(decode(top[deleted + 1]!.title), { timeout: 5_000 });
+    await expect(player.title).toHaveText(decodeTitle(top[deleted]!.title));
+    await expect(player.title).toHaveText(decodeTitle(top[deleted + 1]!.title), { timeout: 5_000 });
     await expect(notice).toHaveCount(0);
     await player.playing();
   });
@@ -327,7 +278,7 @@ test.describe('the player', () => {
     await expect(page.getByRole('alert')).toHaveText('No connection: playback stopped');
     // Past the moment an unavailable video's notice lasts: nothing moved on.
     await page.waitForTimeout(2_500);
-    await expect(player.title).toHaveText(decode(top[first]!.title));
+    await expect(player.title).toHaveText(decodeTitle(top[first]!.title));
     await expect(player.control('Play')).toBeVisible();
   });
 
@@ -342,14 +293,14 @@ test.describe('the player', () => {
     await player.control('Next').click();
     await expect(page.getByRole('alert')).toHaveText('This video is unavailable');
     await player.control('Previous').click();
-    await expect(player.title).toHaveText(decode(top[gone - 1]!.title));
+    await expect(player.title).toHaveText(decodeTitle(top[gone - 1]!.title));
     await player.playing();
     // Paused, so that the short sample media does not end and move on by itself meanwhile.
     await player.control('Pause').click();
     await expect(player.control('Play')).toBeVisible();
     // Past the moment the notice lasted: no move forward happened behind the tap.
     await page.waitForTimeout(2_500);
-    await expect(player.title).toHaveText(decode(top[gone - 1]!.title));
+    await expect(player.title).toHaveText(decodeTitle(top[gone - 1]!.title));
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
@@ -393,7 +344,7 @@ test.describe('the player', () => {
     await expect.poll(() => panel.evaluate((element) => element.scrollTop), { timeout: 3000 }).toBe(440);
     const current = panel.locator('[aria-current="true"]');
     await expect(current).toHaveCount(1);
-    await expect(current).toHaveText(`13.  ${decode(top[12]!.title)}`);
+    await expect(current).toHaveText(`13.  ${decodeTitle(top[12]!.title)}`);
     await expect(current).toBeInViewport();
     // The progress bar and the controls give way to the panel.
     await expect(page.getByRole('slider', { name: 'Seek' })).toHaveCount(0);
@@ -401,10 +352,10 @@ test.describe('the player', () => {
     const target = playableRun(0, 14);
     await panel.getByRole('button', { name: new RegExp(`^${target + 1}\\.`) }).click();
     await expect(panel.locator('[aria-current="true"]')).toHaveText(
-      `${target + 1}.  ${decode(top[target]!.title)}`,
+      `${target + 1}.  ${decodeTitle(top[target]!.title)}`,
     );
     await player.control('Songs').click();
-    await expect(player.title).toHaveText(decode(top[target]!.title));
+    await expect(player.title).toHaveText(decodeTitle(top[target]!.title));
     await expect(player.control('Previous')).toBeVisible();
 
     // At the first row the panel stays at its top.
@@ -462,7 +413,7 @@ test.describe('the player', () => {
       }));
     expect(await session()).toEqual({
       title: 'Velura Music',
-      artist: decode(top[start]!.title),
+      artist: decodeTitle(top[start]!.title),
       state: 'playing',
     });
     const before = await player.media.evaluate((video: HTMLVideoElement) => video.currentTime);
@@ -476,7 +427,7 @@ test.describe('the player', () => {
     await expect(player.media).toHaveAttribute('data-video-id', top[start + 1]!.id);
     await expect
       .poll(session)
-      .toEqual({ title: 'Velura Music', artist: decode(top[start + 1]!.title), state: 'playing' });
+      .toEqual({ title: 'Velura Music', artist: decodeTitle(top[start + 1]!.title), state: 'playing' });
     await expect.poll(() => player.media.evaluate((video: HTMLVideoElement) => !video.paused)).toBe(true);
 
     await page.evaluate(() =>
@@ -499,7 +450,7 @@ test.describe('the player', () => {
     await player.control('Close').click();
     await page.getByRole('navigation').getByRole('button', { name: 'My playlist' }).click();
     await expect(
-      page.locator('[data-tab="3"]').getByRole('button', { name: `1. ${decode(top[start]!.title)}` }),
+      page.locator('[data-tab="3"]').getByRole('button', { name: `1. ${decodeTitle(top[start]!.title)}` }),
     ).toBeVisible();
   });
 });
@@ -563,7 +514,7 @@ test.describe('with the IFrame Player API adapter', () => {
     const get = async <T>(route: string) => (await (await fetch(new URL(route, server.url))).json()) as T;
     await page.goto(server.url + '/');
     await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
-    const top = await topPlaylist({ get });
+    const top = await topVideos({ get });
     const facts = await get<Facts>('/__sample/facts');
     const blocked = top.findIndex(
       (video, i) =>
@@ -611,7 +562,7 @@ test.describe('with the IFrame Player API adapter', () => {
     await media.evaluate(
       (video: HTMLVideoElement) => (video.currentTime = Math.max(0, video.duration - 0.3)),
     );
-    await expect(player.title).toHaveText(decode(top[blocked + 1]!.title), { timeout: 15_000 });
+    await expect(player.title).toHaveText(decodeTitle(top[blocked + 1]!.title), { timeout: 15_000 });
     await expect(player.control('Pause')).toBeVisible();
     expect(await calls()).toEqual(['pauseVideo', 'seekTo', 'playVideo', 'loadVideoById', 'loadVideoById']);
 
