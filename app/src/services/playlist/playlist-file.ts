@@ -13,7 +13,7 @@
 // and a video without a picture, is null. A plain list is UTF-8 text with one watch address or video id a line,
 // or a playlist of the video site by its address or id.
 import { isVideoId } from '../../util/video-site-ids.ts';
-import { readImportLine, VIDEO_SITE_HOSTS } from './playlist-link.ts';
+import { readImportLine, VIDEO_SITE_HOSTS, videoIdOfAddress } from './playlist-link.ts';
 import { defaultThumbnailUrl } from '../../ui/thumbnail-url.ts';
 import type { YT_API } from '../data-api/yt-api.ts';
 import { isObject } from '../../util/is-object.ts';
@@ -114,16 +114,7 @@ export function videoIdOfLine(line: string): string | undefined {
     return undefined;
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
-  const segments = url.pathname.split('/').filter((segment) => segment !== '');
-  const candidate =
-    url.hostname === 'youtu.be' || url.hostname.endsWith('.youtu.be')
-      ? segments[0]
-      : segments.at(-1) === 'watch'
-        ? url.searchParams.get('v')
-        : ['shorts', 'embed', 'live', 'v'].includes(segments[0] ?? '')
-          ? segments[1]
-          : undefined;
-  return isVideoId(candidate) ? candidate : undefined;
+  return videoIdOfAddress(url);
 }
 
 /** A text of one video or playlist a line, as a file holds it or as it is pasted. */

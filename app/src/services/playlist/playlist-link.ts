@@ -35,7 +35,7 @@ export function videoSiteHosts(configuredSite?: string): string[] {
 }
 
 /** The video id of a watch, short, embed or live address of the video site, or of a youtu.be link. */
-function videoIdOfAddress(url: URL): string | undefined {
+export function videoIdOfAddress(url: URL): string | undefined {
   const segments = url.pathname.split('/').filter((segment) => segment !== '');
   const candidate =
     url.hostname === 'youtu.be' || url.hostname.endsWith('.youtu.be')
