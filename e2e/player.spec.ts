@@ -8,7 +8,7 @@ import { startSampleServer, type SampleServer } from 'sample-api';
 import { test, expect } from './fixtures.ts';
 import { buildApp } from './support/app-build.ts';
 import { currentPage, rowButton } from './support/screens.ts';
-import { decodeTitle, topVideos, type ListedVideo } from './support/player-page.ts';
+import { decodeTitle, PlayerPage, topVideos, type ListedVideo } from './support/player-page.ts';
 import { setPageHidden } from './support/page-visibility.ts';
 
 interface Facts {
@@ -29,60 +29,6 @@ async function recordMediaSession(page: Page): Promise<void> {
       original(action, handler);
     };
   });
-}
-
-class PlayerPage {
-  constructor(readonly page: Page) {}
-
-  get tab(): Locator {
-    return this.page.locator('[data-tab="2"]');
-  }
-
-  row(index: number): Locator {
-    return this.tab.getByRole('button', { name: new RegExp(`^${index + 1}\\. `) });
-  }
-
-  get title(): Locator {
-    return this.page.locator('.player-title');
-  }
-
-  get media(): Locator {
-    return this.page.getByTestId('sample-player');
-  }
-
-  control(name: string): Locator {
-    return this.page.getByRole('button', { name, exact: true });
-  }
-
-  async openTop(): Promise<void> {
-    await this.page.getByRole('navigation').getByRole('button', { name: 'Top velura', exact: true }).click();
-    await expect(this.row(0)).toBeVisible();
-  }
-
-  async openRow(index: number): Promise<void> {
-    // The list builds only the rows near its viewport: bring the row's neighbourhood in first.
-    await this.tab.locator('.virtual-rows').evaluate((list, index) => {
-      const row = list.querySelector<HTMLElement>('[role="listitem"]');
-      list.scrollTop = Math.max(0, index - 1) * (row?.offsetHeight ?? 75);
-    }, index);
-    await this.row(index).scrollIntoViewIfNeeded();
-    await this.row(index).click();
-    await expect(this.control('Close')).toBeVisible();
-  }
-
-  async playing(): Promise<void> {
-    await expect(this.control('Pause')).toBeVisible();
-    await expect.poll(() => this.media.evaluate((video: HTMLVideoElement) => !video.paused)).toBe(true);
-  }
-
-  /** Jumps the sample media close to its end, so that tests do not wait out whole videos. */
-  async nearTheEnd(): Promise<void> {
-    await this.media.evaluate(async (video: HTMLVideoElement) => {
-      if (!Number.isFinite(video.duration))
-        await new Promise((resolve) => video.addEventListener('loadedmetadata', resolve, { once: true }));
-      video.currentTime = Math.max(0, video.duration - 0.3);
-    });
-  }
 }
 
 test.describe('the player', () => {
