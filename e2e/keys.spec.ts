@@ -42,9 +42,7 @@ test.describe('the player keys', () => {
     page,
   }) => {
     const player = new PlayerPage(page);
-    await player.openTop();
-    await player.openRow(start);
-    await player.playing();
+    await player.playRow(start);
 
     // A focused button does not run on Space: only the playback toggles.
     await player.control('Next').focus();
@@ -92,9 +90,7 @@ test.describe('the player keys', () => {
     page,
   }) => {
     const player = new PlayerPage(page);
-    await player.openTop();
-    await player.openRow(start);
-    await player.playing();
+    await player.playRow(start);
     await page.keyboard.press('k');
     await expect(player.control('Play')).toBeVisible();
     for (const key of ['ArrowLeft', 'j']) {
@@ -115,9 +111,7 @@ test.describe('the player keys', () => {
 
   test('the media session seeks, knows the position and shows the picture', async ({ page }) => {
     const player = new PlayerPage(page);
-    await player.openTop();
-    await player.openRow(start);
-    await player.playing();
+    await player.playRow(start);
     await setPageHidden(page, true);
     const session = () =>
       page.evaluate(() => {

@@ -87,9 +87,7 @@ test('the play control is named by its state, the modes expose theirs, and previ
   const videos = await topVideos(sampleApi);
   const start = playableRun(videos, await unplayableIds(sampleApi), 3, 2);
   const player = new PlayerPage(page);
-  await player.openTop();
-  await player.openRow(start);
-  await player.playing();
+  await player.playRow(start);
   await player.control('Pause').click();
   await expect(player.control('Play')).toBeVisible();
 

@@ -146,9 +146,7 @@ test.describe('the player', () => {
         : route.continue();
     });
     const player = new PlayerPage(page);
-    await player.openTop();
-    await player.openRow(0);
-    await player.playing();
+    await player.playRow(0);
     await player.control('Shuffle').click();
     const order = [await player.title.textContent()];
     for (let step = 0; step < 3; step++) {

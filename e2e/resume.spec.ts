@@ -85,16 +85,12 @@ test.describe('picking up where the user left off', () => {
 
   test('with two windows the one that played last wins', async ({ page, context, openApp }) => {
     const first = new PlayerPage(page);
-    await first.openTop();
-    await first.openRow(start);
-    await first.playing();
+    await first.playRow(start);
     await first.control('Pause').click();
 
     const other = await openApp(await context.newPage());
     const second = new PlayerPage(other);
-    await second.openTop();
-    await second.openRow(start + 2);
-    await second.playing();
+    await second.playRow(start + 2);
     await second.control('Pause').click();
     await page.waitForTimeout(1500);
 
@@ -149,9 +145,7 @@ test.describe('picking up where the user left off', () => {
     await page.waitForTimeout(1500);
     await expect(resumeBar(page)).toHaveCount(0);
     const player = new PlayerPage(page);
-    await player.openTop();
-    await player.openRow(start);
-    await player.playing();
+    await player.playRow(start);
     await player.control('Pause').click();
     await page.waitForTimeout(1500);
     await page.reload();

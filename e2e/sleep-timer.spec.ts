@@ -17,9 +17,7 @@ test.describe('the sleep timer', () => {
     page,
   }) => {
     const player = new PlayerPage(page);
-    await player.openTop();
-    await player.openRow(start);
-    await player.playing();
+    await player.playRow(start);
     const timer = player.control(/^Sleep timer/);
     await expect(timer).toHaveAccessibleName('Sleep timer');
     await timer.click();
@@ -60,9 +58,7 @@ test.describe('the sleep timer', () => {
     page,
   }) => {
     const player = new PlayerPage(page);
-    await player.openTop();
-    await player.openRow(start);
-    await player.playing();
+    await player.playRow(start);
     const title = await player.title.innerText();
     const timer = player.control(/^Sleep timer/);
     await timer.click();

@@ -108,6 +108,13 @@ export class PlayerPage {
     await expect(this.control('Close')).toBeVisible();
   }
 
+  /** Opens the Top tab's row in the player and waits until it plays. */
+  async playRow(index: number): Promise<void> {
+    await this.openTop();
+    await this.openRow(index);
+    await this.playing();
+  }
+
   async playing(): Promise<void> {
     await expect(this.control('Pause')).toBeVisible();
     await expect.poll(() => this.media.evaluate((video: HTMLVideoElement) => !video.paused)).toBe(true);

@@ -2,6 +2,7 @@
 // that it is empty. Nothing once it shows rows.
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import type { PlaylistReading } from './videos-list-state.ts';
+import '../../ui/list-status.css';
 
 export function PlaylistNotice({
   reading,
@@ -16,7 +17,7 @@ export function PlaylistNotice({
   if (reading === 'loading' && empty)
     return (
       <p className="playlist-warn playlist-loading" role="status">
-        <span className="playlist-spinner" aria-hidden="true" />
+        <span className="list-spinner list-spinner-small" aria-hidden="true" />
         {l10n.PLAYLIST_LOADING}
       </p>
     );
