@@ -7,6 +7,7 @@ import { inlineHashes, withPolicyMeta } from './content-security-policy-plugin.t
 import {
   EAGER_PICTURES,
   FIRST_SCREEN_ROWS,
+  earlyBannerOf,
   withFirstFrame,
   withFirstScreenPictures,
   withoutLanguage,
@@ -69,6 +70,24 @@ describe('the page with its first frame', () => {
     ['no entry script', PAGE.replace(/<script[^]*?<\/script>/, ''), /no entry script/],
   ])('refuses a page with %s', (_, html, error) => {
     expect(() => withFirstFrame(html, { frame, css: '', cssFile: 'assets/index-abc.css' })).toThrow(error);
+  });
+
+  it("runs the page's own request right after asking for the script, before the style and the frame", () => {
+    const early = withFirstFrame(PAGE, {
+      frame,
+      css: '',
+      cssFile: 'assets/index-abc.css',
+      headScript: 'go()',
+    });
+    const at = (text: string) => early.indexOf(text);
+    expect(at('<script type="module"')).toBeLessThan(at('<script>go()</script>'));
+    expect(at('<script>go()</script>')).toBeLessThan(at('<style>'));
+    expect(inlineHashes(early).scriptHashes).toHaveLength(2);
+    expect(() =>
+      withFirstFrame(PAGE, { frame, css: '', cssFile: 'assets/index-abc.css', headScript: '"</script>"' }),
+    ).toThrow(/<\/script/);
+    expect(earlyBannerOf({ VITE_AD_BANNER_ID: 'u/1' })).toContain('new URL("/__sample/ads/",location.origin');
+    expect(earlyBannerOf({ VITE_AD_SERVER_URL: 'https://ads.test/v1' })).toContain('"https://ads.test/v1/"');
   });
 
   it('refuses a style sheet that would end its own element', () => {

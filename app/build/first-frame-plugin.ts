@@ -4,6 +4,8 @@
 import path from 'node:path';
 import { createServer, type InlineConfig, type Plugin } from 'vite';
 import { PRERENDERED_ATTRIBUTE, TAP_KEEPER_SCRIPT } from '../src/prerender/first-frame-marks.ts';
+import { earlyBannerScript } from '../src/platform/ads/house-ads/early-banner.ts';
+import { readSettings } from '../src/settings.ts';
 import { moveStylesToClasses } from './inline-styles.ts';
 
 const FRAME_MODULE = '/src/prerender/first-frame.tsx';
@@ -30,6 +32,8 @@ export interface FirstFrameParts {
   css: string;
   /** Its file name in the bundle, as the page links it. */
   cssFile: string;
+  /** A script run as the head is parsed, right after the entry script is asked for. */
+  headScript?: string;
 }
 
 /**
@@ -37,7 +41,7 @@ export interface FirstFrameParts {
  * after the frame, and the script first in the head: before the language files' preloads (which the app needs
  * before it takes the frame over) and the first screenful's pictures.
  */
-export function withFirstFrame(html: string, { frame, css, cssFile }: FirstFrameParts): string {
+export function withFirstFrame(html: string, { frame, css, cssFile, headScript }: FirstFrameParts): string {
   if (!ROOT.test(html)) throw new Error('index.html has no empty <div id="root"></div> for the first frame');
   const moved = moveStylesToClasses(frame, `#root[${PRERENDERED_ATTRIBUTE}]`);
   const link = STYLESHEET.exec(html);
@@ -49,8 +53,13 @@ export function withFirstFrame(html: string, { frame, css, cssFile }: FirstFrame
   const languages = LANGUAGE_PRELOADS.exec(html);
   let page = html.replace(link[0], '').replace(script[0], '');
   if (languages) page = page.replace(languages[0], '');
+  if (headScript?.includes('</script')) throw new Error('the head script holds "</script"');
+  const early = headScript ? `\n    <script>${headScript}</script>` : '';
   const styles = `\n    <style>${css}\n${FRAME_CSS}\n${moved.css}</style>`;
-  page = page.replace(/<meta charset="[^"]*"\s*\/?>/i, (charset) => `${charset}${script[0]}${styles}`);
+  page = page.replace(
+    /<meta charset="[^"]*"\s*\/?>/i,
+    (charset) => `${charset}${script[0]}${early}${styles}`,
+  );
   return page.replace(
     ROOT,
     `<div id="root" ${PRERENDERED_ATTRIBUTE}>${withFirstScreenPictures(moved.html)}</div>` +
@@ -105,8 +114,23 @@ async function renderFrame(root: string, config: InlineConfig): Promise<string> 
   }
 }
 
-/** `config`: the app's define, resolve and JSX settings, which the frame must be drawn with. */
-export function firstFramePlugin(config: InlineConfig): Plugin {
+/** Stands for the app's own origin, which the settings' relative addresses resolve against. */
+const PAGE = 'https://page.invalid';
+
+/** The page's request of the first banner, for the build settings `env`. */
+export function earlyBannerOf(env: Record<string, string>): string {
+  const settings = readSettings(env, PAGE);
+  const serverUrl = settings.adServerUrl.startsWith(`${PAGE}/`)
+    ? settings.adServerUrl.slice(PAGE.length)
+    : settings.adServerUrl;
+  return earlyBannerScript({ serverUrl, unitId: settings.adBannerId, appId: settings.adAppId });
+}
+
+/**
+ * `config`: the app's define, resolve and JSX settings, which the frame must be drawn with; `env`: the build
+ * settings, which name the ad server the page asks for the first banner.
+ */
+export function firstFramePlugin(config: InlineConfig, env: Record<string, string>): Plugin {
   let root = '';
   return {
     name: 'velura:first-frame',
@@ -126,6 +150,7 @@ export function firstFramePlugin(config: InlineConfig): Plugin {
           frame: await renderFrame(path.resolve(root), config),
           css: String(sheet.source),
           cssFile,
+          headScript: earlyBannerOf(env),
         });
       },
     },
