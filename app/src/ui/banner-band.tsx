@@ -1,5 +1,6 @@
 // The empty band under the app bar that keeps the first rows clear of the banner the tab shell draws.
 import { LARGE_BANNER } from '../platform/ads/ad-network.ts';
+import './banner-band.css';
 
 /** The banner's height: the height of the ad size the app asks for, wherever the banner or its band is laid out. */
 export const BANNER_HEIGHT = LARGE_BANNER.height;

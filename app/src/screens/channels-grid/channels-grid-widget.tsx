@@ -6,6 +6,7 @@ import { AppBar } from '../../ui/app-bar.tsx';
 import { PopupMenuWidget } from '../popup-menu/popup-menu-widget.tsx';
 import { BannerBand } from '../../ui/banner-band.tsx';
 import { useOpenVideosList } from '../common/use-open-videos-list.tsx';
+import { LazyVideosListWidget } from '../common/lazy-browsing-screens.tsx';
 import { useScreenState } from '../common/use-screen-state.ts';
 import { defaultThumbnailUrl, mediumThumbnailUrl } from '../../ui/thumbnail-url.ts';
 import { VirtualRows } from '../../ui/virtual-rows.tsx';
@@ -38,7 +39,7 @@ function consulteLista(_app: AppService): YT_API[] {
 
 export function ChannelsGridWidget({ _app }: ChannelsGridWidgetProps) {
   const l10n = useLocalizations();
-  const open = useOpenVideosList(_app);
+  const open = useOpenVideosList(_app, LazyVideosListWidget);
   // The catalogue is built in: the first frame already holds it, as the page's prerendered frame does.
   const [state] = useScreenState<ChannelsGridState>(_app, () => ({
     _artistas: consulteLista(_app),

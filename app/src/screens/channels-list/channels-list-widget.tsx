@@ -12,6 +12,7 @@ import { useReselectHandler } from '../../navigation/navigator-view.tsx';
 import { listRetries } from '../common/list-retries.ts';
 import { useOpenVideosList } from '../common/use-open-videos-list.tsx';
 import { useScreenState } from '../common/use-screen-state.ts';
+import { VideosListWidget } from '../videos-list/videos-list-widget.tsx';
 import { defaultThumbnailUrl } from '../../ui/thumbnail-url.ts';
 import { VirtualRows } from '../../ui/virtual-rows.tsx';
 import { ChannelRow } from './channel-row.tsx';
@@ -34,7 +35,7 @@ const ROW_HEIGHT = 80;
 
 export function ChannelsListWidget({ _app }: ChannelsListWidgetProps) {
   const l10n = useLocalizations();
-  const open = useOpenVideosList(_app);
+  const open = useOpenVideosList(_app, VideosListWidget);
   const [state] = useScreenState<ChannelsListState>(_app, (redraw) => {
     const _canais: YT_API[] = [];
     const _expressao = _app.expressao;

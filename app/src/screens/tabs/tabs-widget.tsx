@@ -12,6 +12,8 @@ import { TabsWidgetState } from './tabs-widget-state.ts';
 import { ResumeBar, logResumeFailure } from './resume-bar.tsx';
 import type { ResumeOffer } from '../../services/resume/resume-record.ts';
 import { loadPlayerModule } from '../player/load-player-widget.ts';
+import { browsingScreens } from '../common/browsing-screens-chunk.ts';
+import { ignoreFailure } from '../../util/logger.ts';
 
 /** The banner sits under the app bar while no player is open. */
 export const BANNER_TOP = 80;
@@ -38,12 +40,15 @@ export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
   // The first frame draws the selected tab alone. From the commit itself, so that the mark follows the first
   // paint and not a later frame. The offstage tabs are built, and start loading, in a task queued after that:
   // behind the tasks already waiting, the selected tab's own effects among them, so its first rows come first.
+  // The other tabs' code is asked for as the first frame is painted, so that it is on its way when they build.
   const [offstageBuilt, setOffstageBuilt] = useState(false);
   const firstFrame = useRef(onFirstFrame);
   useLayoutEffect(() => {
     let offstage: ReturnType<typeof setTimeout> | undefined;
     const cancel = afterNextPaint(() => {
       firstFrame.current?.();
+      // A failure is told by the screens that wait for it.
+      ignoreFailure(browsingScreens.load(), "loading the list screens' chunk after the first frame");
       offstage = setTimeout(() => setOffstageBuilt(true));
     });
     return () => {

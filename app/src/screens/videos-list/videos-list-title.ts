@@ -7,6 +7,9 @@ export interface VideosListTitle {
   escalaTitulo: number;
 }
 
+/** The title's size at scale 1.0. */
+export const TITLE_FONT_SIZE = 20;
+
 /** Longer channel and playlist titles are drawn smaller, so that more of them fits the bar. */
 export const LONG_TITLE_LENGTH = 30;
 

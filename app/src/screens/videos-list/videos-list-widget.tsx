@@ -11,7 +11,7 @@ import { PopupMenuWidget } from '../popup-menu/popup-menu-widget.tsx';
 import { BannerBand } from '../../ui/banner-band.tsx';
 import { VideoRow } from './video-row.tsx';
 import { PlaylistTransferBar } from './playlist-transfer-bar.tsx';
-import { videosListTitle } from './videos-list-title.ts';
+import { TITLE_FONT_SIZE, videosListTitle } from './videos-list-title.ts';
 import { defaultThumbnailUrl } from '../../ui/thumbnail-url.ts';
 import { VideosListState } from './videos-list-state.ts';
 import { VirtualRows } from '../../ui/virtual-rows.tsx';
@@ -25,6 +25,7 @@ import { ReorderControls } from './reorder-controls.tsx';
 import { UndoNoticeStack } from './undo-notice-stack.tsx';
 import { decodeHtml } from '../../util/html-references.ts';
 import { logger } from '../../util/logger.ts';
+import './edit-button.css';
 import './videos-list.css';
 
 export interface VideosListWidgetProps {
@@ -34,7 +35,6 @@ export interface VideosListWidgetProps {
   _playlist: boolean;
 }
 
-const TITLE_FONT_SIZE = 20;
 const ROW_HEIGHT = 75;
 
 export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetProps) {

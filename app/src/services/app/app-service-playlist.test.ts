@@ -61,7 +61,7 @@ describe('AppService.adicioneVideo', () => {
     async ({ error, told }) => {
       const { app, toasts } = start();
       // The save fails while the playlist itself still reads fine.
-      app.servico.playlist.adicioneVideo = async () => {
+      (await app.servico.fontes()).playlist.adicioneVideo = async () => {
         throw error;
       };
       await expect(app.adicioneVideo(l10n, video('v1'))).rejects.toBe(error);
