@@ -42,7 +42,8 @@ export function ChannelsListWidget({ _app }: ChannelsListWidgetProps) {
     return {
       _expressao,
       _canais,
-      _bannerPronto: true,
+      // Built once its chunk has come, maybe after the banner's outcome was told.
+      _bannerPronto: _app.bannerPronto,
       _carga: new ListLoad(
         (proxima, signal, hooks) =>
           _app.servico.consulteListaCanais(_expressao, proxima, { signal, ...hooks }),

@@ -29,7 +29,8 @@ export interface ScreenPlaceholderProps {
 }
 
 export function ScreenPlaceholder({ _app, className, bar, failure, onRetry }: ScreenPlaceholderProps) {
-  const [state] = useScreenState(_app, () => ({ _bannerPronto: true }));
+  // As the list screens start: with the banner's outcome so far, then following it.
+  const [state] = useScreenState(_app, () => ({ _bannerPronto: _app.bannerPronto }));
   return (
     <main className={`screen ${className}`}>
       <AppBar

@@ -1,6 +1,6 @@
 // The wiring every list screen shares: one state object made on the first build, a redraw after each change,
 // and the banner band's flag kept up with the "bannerReady" event for the screen's whole life.
-import { useEffect, useReducer, useRef } from 'react';
+import { useLayoutEffect, useReducer, useRef } from 'react';
 import type { AppBus } from '../../services/app/app-events.ts';
 
 export interface ScreenState {
@@ -19,7 +19,9 @@ export function useScreenState<S extends ScreenState>(
   const stateRef = useRef<S>(null);
   stateRef.current ??= create(redraw);
   const state = stateRef.current;
-  useEffect(
+  // From the commit itself, in the task that built the state: an outcome told before a later effect ran would
+  // be missed (a screen built when its chunk comes can meet the banner's answer that way).
+  useLayoutEffect(
     () =>
       _app.emitter.on('bannerReady', (event) => {
         state._bannerPronto = event.data;
