@@ -40,7 +40,8 @@ export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
   // The first frame draws the selected tab alone. From the commit itself, so that the mark follows the first
   // paint and not a later frame. The offstage tabs are built, and start loading, in a task queued after that:
   // behind the tasks already waiting, the selected tab's own effects among them, so its first rows come first.
-  // The other tabs' code is asked for as the first frame is painted, so that it is on its way when they build.
+  // The other tabs' code and the lists' services are asked for together as the first frame is painted, so that
+  // they are on their way when the tabs build, and no list waits for one chunk after the other.
   const [offstageBuilt, setOffstageBuilt] = useState(false);
   const firstFrame = useRef(onFirstFrame);
   useLayoutEffect(() => {
@@ -49,13 +50,15 @@ export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
       firstFrame.current?.();
       // A failure is told by the screens that wait for it.
       ignoreFailure(browsingScreens.load(), "loading the list screens' chunk after the first frame");
+      ignoreFailure(_app.servico.fontes(), "loading the lists' services after the first frame");
       offstage = setTimeout(() => setOffstageBuilt(true));
     });
     return () => {
       cancel();
       clearTimeout(offstage);
     };
-  }, []);
+    // The service lives as long as the app.
+  }, [_app]);
 
   // Continue: the player on the saved queue, in the tab shown, cued at the saved second and paused.
   const continueFrom = async (offer: ResumeOffer) => {
