@@ -3,8 +3,7 @@ import { createCacheStorageHttpCache } from './http-cache/cache-storage-http-cac
 import { CollectorAnalytics } from './analytics/collector-analytics.ts';
 import { createWebDevice } from './device/web-device.ts';
 import { createDocumentDatabases } from './storage/databases.ts';
-import { createSharedTextStores } from './storage/shared-text-stores.ts';
-import { webCoordination } from './storage/web-coordination.ts';
+import { lazySharedTextStores } from './storage/lazy-shared-text-stores.ts';
 import { createMediaSessionNotification } from './media-notification/media-session-notification.ts';
 import { createLazyPlayerViews, type LazyPlayerViews } from './player-views/lazy-player-views.ts';
 import { createPageLifecycle } from './lifecycle/page-lifecycle.ts';
@@ -77,9 +76,9 @@ export function createBrowserPlatform(settings: Settings, texts: () => PlatformT
       ? createSamplePushService({ serviceUrl: settings.pushServiceUrl, appId: settings.appId })
       : createWebPushService({ vapidPublicKey: settings.vapidPublicKey }),
     databases,
-    sharedStores: createSharedTextStores(
-      async (path) => (await import('./storage/kestro-text-file.ts')).openKestroTextFile(databases, path),
-      webCoordination(),
+    // The coordination's code comes with the first operation, after the first frame's script.
+    sharedStores: lazySharedTextStores(async () =>
+      (await import('./storage/web-shared-text-stores.ts')).createWebSharedTextStores(databases),
     ),
     persistentStorage: createWebPersistentStorage(),
     fileExport: createWebFileExport(),
