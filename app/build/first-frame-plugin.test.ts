@@ -72,19 +72,19 @@ describe('the page with its first frame', () => {
     expect(() => withFirstFrame(html, { frame, css: '', cssFile: 'assets/index-abc.css' })).toThrow(error);
   });
 
-  it("runs the page's own request right after asking for the script, before the style and the frame", () => {
+  it("runs the page's own script right after the frame, before the language files are asked for", () => {
     const early = withFirstFrame(PAGE, {
       frame,
       css: '',
       cssFile: 'assets/index-abc.css',
-      headScript: 'go()',
+      pageScript: 'go()',
     });
     const at = (text: string) => early.indexOf(text);
-    expect(at('<script type="module"')).toBeLessThan(at('<script>go()</script>'));
-    expect(at('<script>go()</script>')).toBeLessThan(at('<style>'));
+    expect(at('</main></div>')).toBeLessThan(at('<script>go()</script>'));
+    expect(at('<script>go()</script>')).toBeLessThan(at('i18n/en.json'));
     expect(inlineHashes(early).scriptHashes).toHaveLength(2);
     expect(() =>
-      withFirstFrame(PAGE, { frame, css: '', cssFile: 'assets/index-abc.css', headScript: '"</script>"' }),
+      withFirstFrame(PAGE, { frame, css: '', cssFile: 'assets/index-abc.css', pageScript: '"</script>"' }),
     ).toThrow(/<\/script/);
     expect(earlyBannerOf({ VITE_AD_BANNER_ID: 'u/1' })).toContain('new URL("/__sample/ads/",location.origin');
     expect(earlyBannerOf({ VITE_AD_SERVER_URL: 'https://ads.test/v1' })).toContain('"https://ads.test/v1/"');
@@ -109,7 +109,9 @@ describe('the frame', () => {
 
   it('holds the first screenful of rows, the first pictures asked for from the head', () => {
     const rows = Array.from({ length: FIRST_SCREEN_ROWS + 2 }, (_, index) => row(index)).join('');
-    const { frame, preloads } = withFirstScreen(`<main><div class="list">${rows}</div><nav>tabs</nav></main>`);
+    const { frame, preloads } = withFirstScreen(
+      `<main><div class="list">${rows}</div><nav>tabs</nav></main>`,
+    );
     expect(frame.match(/fetchpriority="high"/g)).toHaveLength(EAGER_PICTURES);
     expect(frame.match(/role="listitem"/g)).toHaveLength(FIRST_SCREEN_ROWS);
     expect(frame).toContain(`a${FIRST_SCREEN_ROWS - 1}.webp" loading="lazy"`);
