@@ -42,8 +42,7 @@ export function ChannelsListWidget({ _app }: ChannelsListWidgetProps) {
     return {
       _expressao,
       _canais,
-      // Built once its chunk has come, maybe after the banner's outcome was told.
-      _bannerPronto: _app.bannerPronto,
+      _bannerPronto: _app.bannerVisivel,
       _carga: new ListLoad(
         (proxima, signal, hooks) =>
           _app.servico.consulteListaCanais(_expressao, proxima, { signal, ...hooks }),

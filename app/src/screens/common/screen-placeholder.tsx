@@ -29,8 +29,8 @@ export interface ScreenPlaceholderProps {
 }
 
 export function ScreenPlaceholder({ _app, className, bar, failure, onRetry }: ScreenPlaceholderProps) {
-  // As the list screens start: with the banner's outcome so far, then following it.
-  const [state] = useScreenState(_app, () => ({ _bannerPronto: _app.bannerPronto }));
+  // As the list screens start: with the banner's slot as last told, then following it.
+  const [state] = useScreenState(_app, () => ({ _bannerPronto: _app.bannerVisivel }));
   return (
     <main className={`screen ${className}`}>
       <AppBar

@@ -2,6 +2,7 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { afterNextPaint } from '../../ui/after-next-paint.ts';
+import { whenIdle } from '../../ui/when-idle.ts';
 import type { SystemBack } from '../../platform/platform.ts';
 import type { AppService } from '../../services/app/app-service.ts';
 import { BANNER_HEIGHT } from '../../ui/banner-band.tsx';
@@ -14,6 +15,9 @@ import type { ResumeOffer } from '../../services/resume/resume-record.ts';
 import { loadPlayerModule } from '../player/load-player-widget.ts';
 import { browsingScreens } from '../common/browsing-screens-chunk.ts';
 import { ignoreFailure } from '../../util/logger.ts';
+
+/** The longest the offstage tabs wait for an idle moment after the first frame. */
+const OFFSTAGE_WAIT_MS = 1000;
 
 /** The banner sits under the app bar while no player is open. */
 export const BANNER_TOP = 80;
@@ -38,24 +42,25 @@ export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
   );
 
   // The first frame draws the selected tab alone. From the commit itself, so that the mark follows the first
-  // paint and not a later frame. The offstage tabs are built, and start loading, in a task queued after that:
-  // behind the tasks already waiting, the selected tab's own effects among them, so its first rows come first.
-  // The other tabs' code and the lists' services are asked for together as the first frame is painted, so that
-  // they are on their way when the tabs build, and no list waits for one chunk after the other.
+  // paint and not a later frame. The offstage tabs are built, and start loading, when the page is next idle:
+  // after the selected tab's own effects and the banner's first paint, so that they come first. Their code and
+  // the lists' services are asked for together then, so that no list waits for one chunk after the other.
   const [offstageBuilt, setOffstageBuilt] = useState(false);
   const firstFrame = useRef(onFirstFrame);
   useLayoutEffect(() => {
-    let offstage: ReturnType<typeof setTimeout> | undefined;
+    let cancelOffstage = () => {};
     const cancel = afterNextPaint(() => {
       firstFrame.current?.();
-      // A failure is told by the screens that wait for it.
-      ignoreFailure(browsingScreens.load(), "loading the list screens' chunk after the first frame");
-      ignoreFailure(_app.servico.fontes(), "loading the lists' services after the first frame");
-      offstage = setTimeout(() => setOffstageBuilt(true));
+      cancelOffstage = whenIdle(() => {
+        // A failure is told by the screens that wait for it.
+        ignoreFailure(browsingScreens.load(), "loading the list screens' chunk for the offstage tabs");
+        ignoreFailure(_app.servico.fontes(), "loading the lists' services for the offstage tabs");
+        setOffstageBuilt(true);
+      }, OFFSTAGE_WAIT_MS);
     });
     return () => {
       cancel();
-      clearTimeout(offstage);
+      cancelOffstage();
     };
     // The service lives as long as the app.
   }, [_app]);
