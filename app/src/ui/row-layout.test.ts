@@ -83,7 +83,15 @@ const cases: Case[] = [
     span: [1, 4],
     total: 5000,
   },
-  { name: 'an empty list shows nothing', count: 0, offset: 0, viewport: 600, overscan: 6, span: [0, 0], total: 0 },
+  {
+    name: 'an empty list shows nothing',
+    count: 0,
+    offset: 0,
+    viewport: 600,
+    overscan: 6,
+    span: [0, 0],
+    total: 0,
+  },
   {
     name: 'measured rows taller than the estimate push the rows below down',
     count: 50,
