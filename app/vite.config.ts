@@ -37,7 +37,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       initialScriptBudget(),
       artistRasters(),
-      firstFramePlugin(modules),
+      firstFramePlugin(modules, settings),
       // After the first frame: it hashes the page's inline style and script.
       contentSecurityPolicyPlugin(settings),
       dataApiAllowlistPlugin(),

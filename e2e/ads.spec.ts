@@ -219,3 +219,24 @@ test('back closes a shown interstitial and keeps the app open; the next back lea
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test('the page asks for the first banner while the script loads, and the app shows that answer without asking again', async ({
+  page,
+  sampleApi,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(sampleApi.url + '/', { waitUntil: 'commit' });
+  await expect
+    .poll(async () => (await adLog(sampleApi)).requests.map((request) => request.kind))
+    .toEqual(['banner']);
+  expect(await page.locator('html').getAttribute('data-ready')).toBeNull();
+  release();
+  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  await expect(bannerOf(page).getByRole('link', { name: 'Velura Live 2027' })).toBeVisible();
+  expect((await adLog(sampleApi)).requests).toHaveLength(1);
+});

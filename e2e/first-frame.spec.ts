@@ -77,10 +77,11 @@ test('the built page holds the frame, and the policy allows its style and script
   const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => hash(match[1]!));
   const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => hash(match[1]!));
   expect(styles).toHaveLength(1);
-  expect(scripts).toHaveLength(1);
+  // The first banner's request and the tap keeper.
+  expect(scripts).toHaveLength(2);
   const directive = (name: string) => policy.split('; ').find((part) => part.startsWith(`${name} `)) ?? '';
   expect(directive('style-src')).toBe(`style-src 'self' ${styles[0]}`);
-  expect(directive('script-src')).toBe(`script-src 'self' ${scripts[0]}`);
+  expect(directive('script-src')).toBe(`script-src 'self' ${scripts.join(' ')}`);
   expect(policy).not.toContain('unsafe');
   // No attribute of the frame's markup needs what the policy refuses.
   expect(html).not.toMatch(/\sstyle="/);

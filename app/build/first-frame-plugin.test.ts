@@ -7,8 +7,9 @@ import { inlineHashes, withPolicyMeta } from './content-security-policy-plugin.t
 import {
   EAGER_PICTURES,
   FIRST_SCREEN_ROWS,
+  earlyBannerOf,
   withFirstFrame,
-  withFirstScreenPictures,
+  withFirstScreen,
   withoutLanguage,
 } from './first-frame-plugin.ts';
 import { moveStylesToClasses } from './inline-styles.ts';
@@ -71,6 +72,24 @@ describe('the page with its first frame', () => {
     expect(() => withFirstFrame(html, { frame, css: '', cssFile: 'assets/index-abc.css' })).toThrow(error);
   });
 
+  it("runs the page's own request right after asking for the script, before the style and the frame", () => {
+    const early = withFirstFrame(PAGE, {
+      frame,
+      css: '',
+      cssFile: 'assets/index-abc.css',
+      headScript: 'go()',
+    });
+    const at = (text: string) => early.indexOf(text);
+    expect(at('<script type="module"')).toBeLessThan(at('<script>go()</script>'));
+    expect(at('<script>go()</script>')).toBeLessThan(at('<style>'));
+    expect(inlineHashes(early).scriptHashes).toHaveLength(2);
+    expect(() =>
+      withFirstFrame(PAGE, { frame, css: '', cssFile: 'assets/index-abc.css', headScript: '"</script>"' }),
+    ).toThrow(/<\/script/);
+    expect(earlyBannerOf({ VITE_AD_BANNER_ID: 'u/1' })).toContain('new URL("/__sample/ads/",location.origin');
+    expect(earlyBannerOf({ VITE_AD_SERVER_URL: 'https://ads.test/v1' })).toContain('"https://ads.test/v1/"');
+  });
+
   it('refuses a style sheet that would end its own element', () => {
     expect(() =>
       withFirstFrame(PAGE, { frame, css: 'a{}</style><script>', cssFile: 'assets/index-abc.css' }),
@@ -88,13 +107,22 @@ describe('the frame', () => {
     ).toBe('<div class="app"><nav><button type="button"></button><div></div><i/></nav></div>');
   });
 
-  it('asks for the first pictures with the page and leaves the rows below the first screenful without', () => {
+  it('holds the first screenful of rows, the first pictures asked for from the head', () => {
     const rows = Array.from({ length: FIRST_SCREEN_ROWS + 2 }, (_, index) => row(index)).join('');
-    const out = withFirstScreenPictures(rows);
-    expect(out.match(/fetchpriority="high"/g)).toHaveLength(EAGER_PICTURES);
-    expect(out.match(/<img/g)).toHaveLength(FIRST_SCREEN_ROWS);
-    expect(out).toContain(`a${FIRST_SCREEN_ROWS - 1}.webp" loading="lazy"`);
-    expect(out).not.toContain(`a${FIRST_SCREEN_ROWS}.webp`);
+    const { frame, preloads } = withFirstScreen(`<main><div class="list">${rows}</div><nav>tabs</nav></main>`);
+    expect(frame.match(/fetchpriority="high"/g)).toHaveLength(EAGER_PICTURES);
+    expect(frame.match(/role="listitem"/g)).toHaveLength(FIRST_SCREEN_ROWS);
+    expect(frame).toContain(`a${FIRST_SCREEN_ROWS - 1}.webp" loading="lazy"`);
+    expect(frame).not.toContain(`a${FIRST_SCREEN_ROWS}.webp`);
+    // What follows the dropped rows stays, closed as it was.
+    expect(frame).toMatch(/<\/button><\/div><\/div><nav>tabs<\/nav><\/main>$/);
+    expect(preloads).toBe(
+      Array.from(
+        { length: EAGER_PICTURES },
+        (_, index) => `<link rel="preload" as="image" href="a${index}.webp" fetchpriority="high" />`,
+      ).join(''),
+    );
+    expect(() => withFirstScreen('<div role="listitem" data-index="0"><div>')).toThrow(/not closed/);
   });
 
   it('moves each distinct style to one class, beside the classes an element has', () => {

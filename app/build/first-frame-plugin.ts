@@ -4,6 +4,8 @@
 import path from 'node:path';
 import { createServer, type InlineConfig, type Plugin } from 'vite';
 import { PRERENDERED_ATTRIBUTE, TAP_KEEPER_SCRIPT } from '../src/prerender/first-frame-marks.ts';
+import { earlyBannerScript } from '../src/platform/ads/house-ads/early-banner.ts';
+import { readSettings } from '../src/settings.ts';
 import { moveStylesToClasses } from './inline-styles.ts';
 
 const FRAME_MODULE = '/src/prerender/first-frame.tsx';
@@ -13,11 +15,11 @@ const ENTRY_SCRIPT = /\s*<script type="module"[^>]*src="[^"]+"[^>]*><\/script>/;
 const LANGUAGE_PRELOADS =
   /(?:\s*<!--(?:(?!-->)[\s\S])*-->)?(?:\s*<link rel="preload" href="[^"]*assets\/i18n\/[^"]+"[^>]*>)+/;
 /**
- * Pictures asked for with the page, before the language files: one round of an HTTP/1.1 browser's connections
- * beside the script's. The rest of the first screenful follows them.
+ * Pictures asked for from the head, before the language files and the banner: the first row's. The rest of the
+ * first screenful follows them, as the frame is parsed.
  */
-export const EAGER_PICTURES = 5;
-/** Rows of the grid a phone shows at first: their pictures are asked for with the page, the others' after. */
+export const EAGER_PICTURES = 3;
+/** Rows of the grid a phone shows at first: the frame holds these, and the app draws the rows below. */
 export const FIRST_SCREEN_ROWS = 6;
 
 /** Rules the frame needs beyond the app's own: its rows lie one under the other until the app places them. */
@@ -30,14 +32,17 @@ export interface FirstFrameParts {
   css: string;
   /** Its file name in the bundle, as the page links it. */
   cssFile: string;
+  /** A script run as the head is parsed, right after the entry script is asked for. */
+  headScript?: string;
 }
 
 /**
  * The page with the frame in its root, the style sheet in a style element instead of its link, the tap keeper
- * after the frame, and the script first in the head: before the language files' preloads (which the app needs
- * before it takes the frame over) and the first screenful's pictures.
+ * after the frame, and the script first in the head, then the first row's pictures, then the head script: all
+ * before the language files' preloads (which the app needs before it takes the frame over) and the rest of the
+ * first screenful's pictures.
  */
-export function withFirstFrame(html: string, { frame, css, cssFile }: FirstFrameParts): string {
+export function withFirstFrame(html: string, { frame, css, cssFile, headScript }: FirstFrameParts): string {
   if (!ROOT.test(html)) throw new Error('index.html has no empty <div id="root"></div> for the first frame');
   const moved = moveStylesToClasses(frame, `#root[${PRERENDERED_ATTRIBUTE}]`);
   const link = STYLESHEET.exec(html);
@@ -49,32 +54,71 @@ export function withFirstFrame(html: string, { frame, css, cssFile }: FirstFrame
   const languages = LANGUAGE_PRELOADS.exec(html);
   let page = html.replace(link[0], '').replace(script[0], '');
   if (languages) page = page.replace(languages[0], '');
+  if (headScript?.includes('</script')) throw new Error('the head script holds "</script"');
+  const early = headScript ? `\n    <script>${headScript}</script>` : '';
   const styles = `\n    <style>${css}\n${FRAME_CSS}\n${moved.css}</style>`;
-  page = page.replace(/<meta charset="[^"]*"\s*\/?>/i, (charset) => `${charset}${script[0]}${styles}`);
+  const screen = withFirstScreen(moved.html);
+  const pictures = screen.preloads ? `\n    ${screen.preloads}` : '';
+  page = page.replace(
+    /<meta charset="[^"]*"\s*\/?>/i,
+    (charset) => `${charset}${script[0]}${pictures}${early}${styles}`,
+  );
   return page.replace(
     ROOT,
-    `<div id="root" ${PRERENDERED_ATTRIBUTE}>${withFirstScreenPictures(moved.html)}</div>` +
+    `<div id="root" ${PRERENDERED_ATTRIBUTE}>${screen.frame}</div>` +
       `${languages?.[0] ?? ''}\n    <script>${TAP_KEEPER_SCRIPT}</script>`,
   );
 }
 
+/** Where the element that opens at `start` ends, after its matching closing tag. */
+function endOfElement(html: string, start: number, tag: string): number {
+  const tags = new RegExp(`<${tag}[\\s>]|</${tag}>`, 'g');
+  tags.lastIndex = start;
+  let depth = 0;
+  for (let match = tags.exec(html); match; match = tags.exec(html)) {
+    depth += match[0].startsWith('</') ? -1 : 1;
+    if (depth === 0) return match.index + match[0].length;
+  }
+  throw new Error(`the frame's <${tag}> at ${start} is not closed`);
+}
+
+export interface FirstScreen {
+  /** The frame with the rows of the first screenful only, its first pictures asked for first. */
+  frame: string;
+  /** Preloads of the first pictures, for the head. */
+  preloads: string;
+}
+
 /**
- * The first screenful's pictures load with the page, not after its layout; the rows below have none until the
- * app draws them, so that they take no connection from the script.
+ * Keeps the rows of the first screenful (the app draws the ones below when it takes the frame over, so they cost
+ * the first frame neither bytes nor layout) and asks for the first row's pictures from the head, at high
+ * priority, in the size the screen's density picks.
  */
-export function withFirstScreenPictures(frame: string): string {
-  let eager = 0;
-  return frame
-    .split(/(?=<div role="listitem")/)
-    .map((part) => {
-      const row = /^<div role="listitem"[^>]*\sdata-index="(\d+)"/.exec(part);
-      if (!row) return part;
-      if (Number(row[1]) >= FIRST_SCREEN_ROWS) return part.replace(/<img\s[^>]*>/g, '');
-      return part.replace(/<img\s[^>]*>/g, (img) =>
-        eager++ < EAGER_PICTURES ? img.replace(/\sloading="lazy"/, ' fetchpriority="high"') : img,
-      );
-    })
-    .join('');
+export function withFirstScreen(frame: string): FirstScreen {
+  const rowStart = /<div role="listitem"[^>]*\sdata-index="(\d+)"/g;
+  const preloads: string[] = [];
+  let kept = '';
+  let copied = 0;
+  for (let row = rowStart.exec(frame); row; row = rowStart.exec(frame)) {
+    const end = endOfElement(frame, row.index, 'div');
+    kept += frame.slice(copied, row.index);
+    if (Number(row[1]) < FIRST_SCREEN_ROWS) {
+      kept += frame.slice(row.index, end).replace(/<img\s[^>]*>/g, (img) => {
+        if (preloads.length >= EAGER_PICTURES) return img;
+        const src = /\ssrc="([^"]*)"/.exec(img)?.[1];
+        const srcset = /\ssrcset="([^"]*)"/.exec(img)?.[1];
+        if (src === undefined) return img;
+        preloads.push(
+          `<link rel="preload" as="image" href="${src}"` +
+            `${srcset === undefined ? '' : ` imagesrcset="${srcset}"`} fetchpriority="high" />`,
+        );
+        return img.replace(/\sloading="lazy"/, ' fetchpriority="high"');
+      });
+    }
+    copied = end;
+    rowStart.lastIndex = end;
+  }
+  return { frame: kept + frame.slice(copied), preloads: preloads.join('') };
 }
 
 /**
@@ -105,8 +149,23 @@ async function renderFrame(root: string, config: InlineConfig): Promise<string> 
   }
 }
 
-/** `config`: the app's define, resolve and JSX settings, which the frame must be drawn with. */
-export function firstFramePlugin(config: InlineConfig): Plugin {
+/** Stands for the app's own origin, which the settings' relative addresses resolve against. */
+const PAGE = 'https://page.invalid';
+
+/** The page's request of the first banner, for the build settings `env`. */
+export function earlyBannerOf(env: Record<string, string>): string {
+  const settings = readSettings(env, PAGE);
+  const serverUrl = settings.adServerUrl.startsWith(`${PAGE}/`)
+    ? settings.adServerUrl.slice(PAGE.length)
+    : settings.adServerUrl;
+  return earlyBannerScript({ serverUrl, unitId: settings.adBannerId, appId: settings.adAppId });
+}
+
+/**
+ * `config`: the app's define, resolve and JSX settings, which the frame must be drawn with; `env`: the build
+ * settings, which name the ad server the page asks for the first banner.
+ */
+export function firstFramePlugin(config: InlineConfig, env: Record<string, string>): Plugin {
   let root = '';
   return {
     name: 'velura:first-frame',
@@ -126,6 +185,7 @@ export function firstFramePlugin(config: InlineConfig): Plugin {
           frame: await renderFrame(path.resolve(root), config),
           css: String(sheet.source),
           cssFile,
+          headScript: earlyBannerOf(env),
         });
       },
     },

@@ -22,6 +22,8 @@ export interface CreativeRequest {
   appId: string;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /** An answer already asked for this address (by the page), taken instead of asking again. */
+  early?: (address: string) => Promise<Response> | undefined;
 }
 
 const AD_REQUEST_TIMEOUT_MS = 10_000;
@@ -68,11 +70,12 @@ export async function requestCreative(request: CreativeRequest): Promise<HouseAd
   address.searchParams.set('unit', request.unitId);
   address.searchParams.set('app', request.appId);
   const get = request.fetch ?? ((...args) => fetch(...args));
-  const response = await get(address.href, {
-    headers: { accept: 'application/json' },
-    cache: 'no-store',
-    signal: AbortSignal.timeout(request.timeoutMs ?? AD_REQUEST_TIMEOUT_MS),
-  });
+  const response = await (request.early?.(address.href) ??
+    get(address.href, {
+      headers: { accept: 'application/json' },
+      cache: 'no-store',
+      signal: AbortSignal.timeout(request.timeoutMs ?? AD_REQUEST_TIMEOUT_MS),
+    }));
   if (!response.ok) throw new Error(`ad server answered HTTP ${response.status}`);
   let body: unknown;
   try {

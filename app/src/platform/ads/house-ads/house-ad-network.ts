@@ -3,6 +3,7 @@
 import { createElement } from 'react';
 import { ENGLISH_AD_TEXTS, type AdNetwork, type AdTexts } from '../ad-network.ts';
 import { requestCreative, type HouseAdKind } from './house-ad-creative.ts';
+import { takeEarlyBanner } from './early-banner.ts';
 import { lazyInterstitialOverlay } from './lazy-interstitial-overlay.ts';
 import { createLeaveWatch, type LeaveWatch } from './leave-watch.ts';
 import type { Lifecycle } from '../../lifecycle/lifecycle.ts';
@@ -25,7 +26,15 @@ export function createHouseAdNetwork(options: HouseAdNetworkOptions): AdNetwork 
   let appId = '';
   const leaveWatch = options.leaveWatch ?? createLeaveWatch(options.lifecycle);
   const request = (kind: HouseAdKind, unitId: string) => () =>
-    requestCreative({ serverUrl: options.serverUrl, kind, unitId, appId, fetch: options.fetch });
+    requestCreative({
+      serverUrl: options.serverUrl,
+      kind,
+      unitId,
+      appId,
+      fetch: options.fetch,
+      // The page asked for the first banner while the app loaded.
+      early: kind === 'banner' ? takeEarlyBanner : undefined,
+    });
 
   return {
     async start(id) {
