@@ -109,7 +109,9 @@ describe('the frame', () => {
 
   it('holds the first screenful of rows, the first pictures asked for from the head', () => {
     const rows = Array.from({ length: FIRST_SCREEN_ROWS + 2 }, (_, index) => row(index)).join('');
-    const { frame, preloads } = withFirstScreen(`<main><div class="list">${rows}</div><nav>tabs</nav></main>`);
+    const { frame, preloads } = withFirstScreen(
+      `<main><div class="list">${rows}</div><nav>tabs</nav></main>`,
+    );
     expect(frame.match(/fetchpriority="high"/g)).toHaveLength(EAGER_PICTURES);
     expect(frame.match(/role="listitem"/g)).toHaveLength(FIRST_SCREEN_ROWS);
     expect(frame).toContain(`a${FIRST_SCREEN_ROWS - 1}.webp" loading="lazy"`);
