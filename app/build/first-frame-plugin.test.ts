@@ -72,19 +72,19 @@ describe('the page with its first frame', () => {
     expect(() => withFirstFrame(html, { frame, css: '', cssFile: 'assets/index-abc.css' })).toThrow(error);
   });
 
-  it("runs the page's own request right after asking for the script, before the style and the frame", () => {
+  it("runs the page's own script right after the frame, before the language files are asked for", () => {
     const early = withFirstFrame(PAGE, {
       frame,
       css: '',
       cssFile: 'assets/index-abc.css',
-      headScript: 'go()',
+      pageScript: 'go()',
     });
     const at = (text: string) => early.indexOf(text);
-    expect(at('<script type="module"')).toBeLessThan(at('<script>go()</script>'));
-    expect(at('<script>go()</script>')).toBeLessThan(at('<style>'));
+    expect(at('</main></div>')).toBeLessThan(at('<script>go()</script>'));
+    expect(at('<script>go()</script>')).toBeLessThan(at('i18n/en.json'));
     expect(inlineHashes(early).scriptHashes).toHaveLength(2);
     expect(() =>
-      withFirstFrame(PAGE, { frame, css: '', cssFile: 'assets/index-abc.css', headScript: '"</script>"' }),
+      withFirstFrame(PAGE, { frame, css: '', cssFile: 'assets/index-abc.css', pageScript: '"</script>"' }),
     ).toThrow(/<\/script/);
     expect(earlyBannerOf({ VITE_AD_BANNER_ID: 'u/1' })).toContain('new URL("/__sample/ads/",location.origin');
     expect(earlyBannerOf({ VITE_AD_SERVER_URL: 'https://ads.test/v1' })).toContain('"https://ads.test/v1/"');

@@ -32,17 +32,17 @@ export interface FirstFrameParts {
   css: string;
   /** Its file name in the bundle, as the page links it. */
   cssFile: string;
-  /** A script run as the head is parsed, right after the entry script is asked for. */
-  headScript?: string;
+  /** A script run right after the frame is parsed, before the language files are asked for. */
+  pageScript?: string;
 }
 
 /**
  * The page with the frame in its root, the style sheet in a style element instead of its link, the tap keeper
- * after the frame, and the script first in the head, then the first row's pictures, then the head script: all
- * before the language files' preloads (which the app needs before it takes the frame over) and the rest of the
- * first screenful's pictures.
+ * after the frame, and the script first in the head, then the first row's pictures; the page script right
+ * after the frame (it does not hold the frame's paint up), then the language files' preloads (which the app needs
+ * before it takes the frame over).
  */
-export function withFirstFrame(html: string, { frame, css, cssFile, headScript }: FirstFrameParts): string {
+export function withFirstFrame(html: string, { frame, css, cssFile, pageScript }: FirstFrameParts): string {
   if (!ROOT.test(html)) throw new Error('index.html has no empty <div id="root"></div> for the first frame');
   const moved = moveStylesToClasses(frame, `#root[${PRERENDERED_ATTRIBUTE}]`);
   const link = STYLESHEET.exec(html);
@@ -54,18 +54,18 @@ export function withFirstFrame(html: string, { frame, css, cssFile, headScript }
   const languages = LANGUAGE_PRELOADS.exec(html);
   let page = html.replace(link[0], '').replace(script[0], '');
   if (languages) page = page.replace(languages[0], '');
-  if (headScript?.includes('</script')) throw new Error('the head script holds "</script"');
-  const early = headScript ? `\n    <script>${headScript}</script>` : '';
+  if (pageScript?.includes('</script')) throw new Error('the page script holds "</script"');
+  const early = pageScript ? `\n    <script>${pageScript}</script>` : '';
   const styles = `\n    <style>${css}\n${FRAME_CSS}\n${moved.css}</style>`;
   const screen = withFirstScreen(moved.html);
   const pictures = screen.preloads ? `\n    ${screen.preloads}` : '';
   page = page.replace(
     /<meta charset="[^"]*"\s*\/?>/i,
-    (charset) => `${charset}${script[0]}${pictures}${early}${styles}`,
+    (charset) => `${charset}${script[0]}${pictures}${styles}`,
   );
   return page.replace(
     ROOT,
-    `<div id="root" ${PRERENDERED_ATTRIBUTE}>${screen.frame}</div>` +
+    `<div id="root" ${PRERENDERED_ATTRIBUTE}>${screen.frame}</div>${early}` +
       `${languages?.[0] ?? ''}\n    <script>${TAP_KEEPER_SCRIPT}</script>`,
   );
 }
@@ -185,7 +185,7 @@ export function firstFramePlugin(config: InlineConfig, env: Record<string, strin
           frame: await renderFrame(path.resolve(root), config),
           css: String(sheet.source),
           cssFile,
-          headScript: earlyBannerOf(env),
+          pageScript: earlyBannerOf(env),
         });
       },
     },

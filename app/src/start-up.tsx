@@ -15,6 +15,7 @@ import {
   PRERENDERED_ATTRIBUTE,
 } from './prerender/first-frame-marks.ts';
 import { ignoreFailure, logger } from './util/logger.ts';
+import { whenIdle } from './ui/when-idle.ts';
 
 export async function startApp(container: HTMLElement): Promise<void> {
   const settings = readSettings(import.meta.env, location.origin);
@@ -76,10 +77,4 @@ function takeOverFirstFrame(container: HTMLElement): number | undefined {
   container.removeAttribute(PENDING_TAP_ATTRIBUTE);
   if (tap !== null) logger.info('a tap on the first frame is answered now that the app has taken it over');
   return tap === null ? undefined : Number(tap);
-}
-
-/** Safari has no requestIdleCallback; a short timer serves there. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
 }

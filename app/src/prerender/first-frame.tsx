@@ -35,6 +35,7 @@ function frameService(): AppService {
     settings: { appOrigin: FRAME_ORIGIN, sampleMode: false },
     emitter: createAppBus(),
     banner: null,
+    bannerVisivel: true,
     servico,
     onBannerChange: () => () => undefined,
     platform: { device: { updates: { isReady: () => false, onChange: () => () => undefined } } },

@@ -42,7 +42,7 @@ export function ChannelsGridWidget({ _app }: ChannelsGridWidgetProps) {
   // The catalogue is built in: the first frame already holds it, as the page's prerendered frame does.
   const [state] = useScreenState<ChannelsGridState>(_app, () => ({
     _artistas: consulteLista(_app),
-    _bannerPronto: true,
+    _bannerPronto: _app.bannerVisivel,
   }));
 
   const listItem = (index: number) => {

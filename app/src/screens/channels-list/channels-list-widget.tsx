@@ -41,7 +41,7 @@ export function ChannelsListWidget({ _app }: ChannelsListWidgetProps) {
     return {
       _expressao,
       _canais,
-      _bannerPronto: true,
+      _bannerPronto: _app.bannerVisivel,
       _carga: new ListLoad(
         (proxima, signal, hooks) =>
           _app.servico.consulteListaCanais(_expressao, proxima, { signal, ...hooks }),

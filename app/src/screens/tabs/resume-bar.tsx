@@ -8,6 +8,7 @@ import type { ResumeOffer } from '../../services/resume/resume-record.ts';
 import { decodeHtml } from '../../util/html-references.ts';
 import { ignoreFailure, logger } from '../../util/logger.ts';
 import { Icon } from '../../ui/icon.tsx';
+import { whenIdle } from '../../ui/when-idle.ts';
 import { _convertaSegundos } from '../player/convert-seconds.ts';
 
 export interface ResumeBarProps {
@@ -21,18 +22,22 @@ export function ResumeBar({ _app, onContinue }: ResumeBarProps) {
   const [offer, setOffer] = useState<ResumeOffer | undefined>(undefined);
   useEffect(() => {
     let shown = true;
-    _app
-      .retomada()
-      .then((resume) => resume.latest())
-      .then(
-        (found) => shown && setOffer(found),
-        // No offer is shown: the user meets nothing missing, and the next start asks again.
-        (error: unknown) => logger.warn('where the user left off could not be loaded', error),
-      );
+    // The store's code and the database come after the first frame, its pictures and the banner.
+    const cancel = whenIdle(() => {
+      _app
+        .retomada()
+        .then((resume) => resume.latest())
+        .then(
+          (found) => shown && setOffer(found),
+          // No offer is shown: the user meets nothing missing, and the next start asks again.
+          (error: unknown) => logger.warn('where the user left off could not be loaded', error),
+        );
+    });
     // A player opened in any way makes the offer old news.
     const stop = _app.emitter.on('playerAtivo', (event) => event.data && setOffer(undefined));
     return () => {
       shown = false;
+      cancel();
       stop();
     };
   }, [_app]);

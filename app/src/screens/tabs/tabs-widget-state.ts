@@ -23,6 +23,7 @@ export class TabsWidgetState {
     back: SystemBack,
   ) {
     this.navigators = new Map(tabItems.map((tab) => [tab, new Navigator(back)]));
+    this.snapshot = { ...this.snapshot, bannerVisible: app.bannerVisivel };
     app.emitter.on('bannerReady', (event) => this.set({ bannerVisible: event.data }));
     app.emitter.on('playerAtivo', (event) => this.set({ playerActive: event.data }));
     app.onBannerChange(() => this.redraw());

@@ -2,6 +2,7 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { afterNextPaint } from '../../ui/after-next-paint.ts';
+import { whenIdle } from '../../ui/when-idle.ts';
 import type { SystemBack } from '../../platform/platform.ts';
 import type { AppService } from '../../services/app/app-service.ts';
 import { BANNER_HEIGHT } from '../../ui/banner-band.tsx';
@@ -12,6 +13,9 @@ import { TabsWidgetState } from './tabs-widget-state.ts';
 import { ResumeBar, logResumeFailure } from './resume-bar.tsx';
 import type { ResumeOffer } from '../../services/resume/resume-record.ts';
 import { loadPlayerModule } from '../player/load-player-widget.ts';
+
+/** The longest the offstage tabs wait for an idle moment after the first frame. */
+const OFFSTAGE_WAIT_MS = 1000;
 
 /** The banner sits under the app bar while no player is open. */
 export const BANNER_TOP = 80;
@@ -36,19 +40,19 @@ export function TabsWidget({ _app, back, onFirstFrame }: TabsWidgetProps) {
   );
 
   // The first frame draws the selected tab alone. From the commit itself, so that the mark follows the first
-  // paint and not a later frame. The offstage tabs are built, and start loading, in a task queued after that:
-  // behind the tasks already waiting, the selected tab's own effects among them, so its first rows come first.
+  // paint and not a later frame. The offstage tabs are built, and start loading, when the page is next idle:
+  // after the selected tab's own effects and the banner's first paint, so that they come first.
   const [offstageBuilt, setOffstageBuilt] = useState(false);
   const firstFrame = useRef(onFirstFrame);
   useLayoutEffect(() => {
-    let offstage: ReturnType<typeof setTimeout> | undefined;
+    let cancelOffstage = () => {};
     const cancel = afterNextPaint(() => {
       firstFrame.current?.();
-      offstage = setTimeout(() => setOffstageBuilt(true));
+      cancelOffstage = whenIdle(() => setOffstageBuilt(true), OFFSTAGE_WAIT_MS);
     });
     return () => {
       cancel();
-      clearTimeout(offstage);
+      cancelOffstage();
     };
   }, []);
 

@@ -40,6 +40,16 @@ describe('AppService', () => {
     expect(app.emitter.listenerCount('playerAtivo')).toBe(0);
   });
 
+  it("keeps the banner slot's last state for screens built later: shown until a failure, again after a load", () => {
+    const { platform } = createFakePlatform();
+    const app = AppService.getInstance(platform, fakeSettings());
+    expect(app.bannerVisivel).toBe(true);
+    app.emitter.emit('bannerReady', false);
+    expect(app.bannerVisivel).toBe(false);
+    app.emitter.emit('bannerReady', true);
+    expect(app.bannerVisivel).toBe(true);
+  });
+
   it('shares the translated text, one space and the store address, then reports the share', async () => {
     const { platform, log } = createFakePlatform();
     const app = AppService.getInstance(platform, fakeSettings());

@@ -62,6 +62,12 @@ export class AppService {
   edicao: boolean | undefined;
   atualizePlaylist = false;
   bannerPronto = false;
+  /**
+   * The last "bannerReady" payload, true before any: whether the banner's slot is shown. A screen built after
+   * the banner failed (the offstage tabs are built after the first frame) starts from it, not from the slot's
+   * first state.
+   */
+  bannerVisivel = true;
   intersticialPronto = false;
   intersticial: InterstitialAd | undefined;
   messaging: PushService | undefined;
@@ -134,6 +140,10 @@ export class AppService {
     this.intersticialPronto = false;
     this.bannerPronto = false;
     this.emitter = createAppBus();
+    this.bannerVisivel = true;
+    this.emitter.on('bannerReady', (event) => {
+      this.bannerVisivel = event.data;
+    });
     void this._inicieFirebase();
     void this._inicieAds();
     this.servico = new YoutubeService(this.settings, this.platform);

@@ -79,6 +79,13 @@ describe("the page's request of the first banner", () => {
     await expect(requestCreative({ ...request, early: takeEarlyBanner })).rejects.toThrow(/HTTP 503/);
   });
 
+  it("reads the page's answer as the app would: a body that is not JSON fails the first banner", async () => {
+    const script = earlyBannerScript({ serverUrl: '/ads/', unitId: 'u', appId: 'a' });
+    runPageScript(script, 'http://app.test', new Response('<html>', { status: 200 }));
+    const request = { serverUrl: 'http://app.test/ads/', kind: 'banner', unitId: 'u', appId: 'a' } as const;
+    await expect(requestCreative({ ...request, early: takeEarlyBanner })).rejects.toThrow(/not JSON/);
+  });
+
   it.each([
     ['a script address', { ...creative, image: 'javascript:alert(1)' }],
     ['no picture', { ...creative, image: 7 }],

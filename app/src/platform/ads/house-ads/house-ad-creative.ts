@@ -23,7 +23,26 @@ export interface CreativeRequest {
   fetch?: typeof fetch;
   timeoutMs?: number;
   /** An answer already asked for this address (by the page), taken instead of asking again. */
-  early?: (address: string) => Promise<Response> | undefined;
+  early?: (address: string) => Promise<AdAnswer> | undefined;
+}
+
+/** What the ad server answered: its status and, for a success, its body read as JSON or why it could not be. */
+export interface AdAnswer {
+  ok: boolean;
+  status: number;
+  body?: unknown;
+  error?: unknown;
+}
+
+/** Reads a response of the ad server; the page's own request of the first banner reads it the same way. */
+export async function readAnswer(response: Response): Promise<AdAnswer> {
+  const { ok, status } = response;
+  if (!ok) return { ok, status };
+  try {
+    return { ok, status, body: await response.json() };
+  } catch (error) {
+    return { ok, status, error };
+  }
 }
 
 const AD_REQUEST_TIMEOUT_MS = 10_000;
@@ -70,18 +89,14 @@ export async function requestCreative(request: CreativeRequest): Promise<HouseAd
   address.searchParams.set('unit', request.unitId);
   address.searchParams.set('app', request.appId);
   const get = request.fetch ?? ((...args) => fetch(...args));
-  const response = await (request.early?.(address.href) ??
+  const answer = await (request.early?.(address.href) ??
     get(address.href, {
       headers: { accept: 'application/json' },
       cache: 'no-store',
       signal: AbortSignal.timeout(request.timeoutMs ?? AD_REQUEST_TIMEOUT_MS),
-    }));
-  if (!response.ok) throw new Error(`ad server answered HTTP ${response.status}`);
-  let body: unknown;
-  try {
-    body = await response.json();
-  } catch (error) {
-    throw new Error('ad server answered something that is not JSON', { cause: error });
-  }
-  return parseCreative(body, request.serverUrl);
+    }).then(readAnswer));
+  if (!answer.ok) throw new Error(`ad server answered HTTP ${answer.status}`);
+  if (!('body' in answer))
+    throw new Error('ad server answered something that is not JSON', { cause: answer.error });
+  return parseCreative(answer.body, request.serverUrl);
 }

@@ -1,6 +1,6 @@
 // The banner view of the house-ad network: loads a house ad once it is placed, refreshes it while the page is
 // shown, and reports to its listener. Until an ad arrives the view keeps its size and shows nothing.
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { AdListener, AdSize, AdTexts } from '../ad-network.ts';
 import type { HouseAdCreative } from './house-ad-creative.ts';
 import type { LeaveWatch } from './leave-watch.ts';
@@ -31,7 +31,9 @@ export function HouseBannerView({
   const words = texts();
   const [creative, setCreative] = useState<HouseAdCreative | null>(null);
 
-  useEffect(() => {
+  // From the commit that places the view, not after its paint: an answer already at hand (the page asked for
+  // the first banner) is drawn before the first paint.
+  useLayoutEffect(() => {
     // A view that left the screen reports nothing more.
     let placed = true;
     const loadOne = () =>
