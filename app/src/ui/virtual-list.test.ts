@@ -55,8 +55,10 @@ const rowElement = () => ({});
 
 function mount(count: number, viewport: number) {
   const redraws: number[] = [];
-  const list = new VirtualList({ estimateSize: 100, overscan: 1, measured: true }, () =>
-    redraws.push(redraws.length),
+  // Painted at once: these rules hold from the first paint on.
+  const list = new VirtualList(
+    { estimateSize: 100, overscan: 1, measured: true, afterPaint: (painted) => (painted(), () => undefined) },
+    () => redraws.push(redraws.length),
   );
   const scroller = new FakeScroller();
   const rows = new Map<number, object>();
@@ -90,9 +92,24 @@ describe('VirtualList', () => {
   beforeEach(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver));
   afterEach(() => vi.unstubAllGlobals());
 
-  it('before it is laid out it draws the rows of a screen as high as the window', () => {
+  it('before it is laid out it draws the rows of a screen as high as the window, and no more until it is painted', () => {
     vi.stubGlobal('innerHeight', 844);
-    const list = new VirtualList({ estimateSize: 130, overscan: 6, measured: true }, () => undefined);
+    let paint = () => {};
+    const redraws: number[] = [];
+    const list = new VirtualList(
+      {
+        estimateSize: 130,
+        overscan: 6,
+        measured: true,
+        afterPaint: (painted) => ((paint = painted), () => {}),
+      },
+      () => redraws.push(1),
+    );
+    expect(indexes(list.draw(40))).toEqual([...Array(7).keys()]);
+    list.attach(new FakeScroller() as unknown as HTMLElement);
+    expect(indexes(list.draw(40))).toEqual([...Array(7).keys()]);
+    paint();
+    expect(redraws).toHaveLength(1);
     expect(indexes(list.draw(40))).toEqual([...Array(13).keys()]);
   });
 

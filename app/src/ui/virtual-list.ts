@@ -2,6 +2,7 @@
 // when the rows to draw change. It reads the document only in its scroll and resize callbacks, never while
 // the list is drawn, so that a render to a string runs it too.
 import { RowLayout, type RowSpan } from './row-layout.ts';
+import { afterNextPaint } from './after-next-paint.ts';
 
 export interface DrawnRow {
   index: number;
@@ -11,10 +12,12 @@ export interface DrawnRow {
 
 export interface VirtualListOptions {
   estimateSize: number;
-  /** Rows drawn beyond each end of the viewport. */
+  /** Rows drawn beyond each end of the viewport, from the list's first paint on: the first draws only what shows. */
   overscan: number;
   /** Drawn rows are measured; without it every row is `estimateSize` high. */
   measured: boolean;
+  /** Calls back once the next frame is painted and returns a cancel; the browser's own by default. */
+  afterPaint?: (callback: () => void) => () => void;
 }
 
 /** The viewport's height before the list is laid out: a screen's (a render outside a browser has none). */
@@ -50,6 +53,9 @@ export class VirtualList {
   private readonly rowElements = new Map<number, Element>();
   private readonly rowIndexes = new WeakMap<Element, number>();
   private readonly rowRefs = new Map<number, (element: Element | null) => void>();
+  /** Until the list's first paint it draws no rows beyond the viewport: they would only make that paint later. */
+  private overscan = 0;
+  private cancelPaintWait: (() => void) | undefined;
 
   constructor(
     private readonly options: VirtualListOptions,
@@ -61,7 +67,7 @@ export class VirtualList {
   /** The rows to draw now and the list's whole height; called while the list is drawn. */
   draw(count: number, estimateSize = this.options.estimateSize): { rows: DrawnRow[]; total: number } {
     this.layout.setRows(count, estimateSize);
-    this.drawn = this.layout.span(this.offset, this.viewport, this.options.overscan);
+    this.drawn = this.layout.span(this.offset, this.viewport, this.overscan);
     const rows: DrawnRow[] = [];
     for (let index = this.drawn.first; index < this.drawn.end; index++)
       rows.push({ index, start: this.layout.start(index) });
@@ -75,8 +81,16 @@ export class VirtualList {
       this.observer?.disconnect();
       this.observer = undefined;
     }
+    this.cancelPaintWait?.();
+    this.cancelPaintWait = undefined;
     this.element = element;
     if (!element) return;
+    if (this.overscan !== this.options.overscan)
+      this.cancelPaintWait = (this.options.afterPaint ?? afterNextPaint)(() => {
+        this.cancelPaintWait = undefined;
+        this.overscan = this.options.overscan;
+        this.redrawIfOtherRows();
+      });
     element.addEventListener('scroll', this.onScroll, { passive: true });
     this.observer = new ResizeObserver(this.onResize);
     this.observer.observe(element);
@@ -156,7 +170,7 @@ export class VirtualList {
   }
 
   private redrawIfOtherRows(): void {
-    const span = this.layout.span(this.offset, this.viewport, this.options.overscan);
+    const span = this.layout.span(this.offset, this.viewport, this.overscan);
     if (span.first !== this.drawn.first || span.end !== this.drawn.end) this.redraw();
   }
 }
