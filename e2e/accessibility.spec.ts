@@ -48,7 +48,9 @@ test('every browsing screen and state passes the accessibility checks', async ({
   await check('Top');
   await rowButton(page, 0).click();
   await currentPage(page).getByRole('button', { name: 'Close' }).click();
-  await check('Top with the play mark');
+  // The bar that offers to pick up where the user left off comes once the player is closed.
+  await expect(page.getByRole('region', { name: 'Pick up where you left off' })).toBeVisible();
+  await check('Top with the play mark and the resume bar');
 
   await tabButton(page, 'playlist').click();
   await expect(rowButton(page, 1)).toBeVisible();

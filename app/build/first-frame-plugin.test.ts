@@ -114,7 +114,7 @@ describe('the frame', () => {
     );
     expect(frame.match(/fetchpriority="high"/g)).toHaveLength(EAGER_PICTURES);
     expect(frame.match(/role="listitem"/g)).toHaveLength(FIRST_SCREEN_ROWS);
-    expect(frame).toContain(`a${FIRST_SCREEN_ROWS - 1}.webp" loading="lazy"`);
+    expect(frame).toContain(`a${FIRST_SCREEN_ROWS - 1}.webp" loading="lazy" fetchpriority="low"`);
     expect(frame).not.toContain(`a${FIRST_SCREEN_ROWS}.webp`);
     // What follows the dropped rows stays, closed as it was.
     expect(frame).toMatch(/<\/button><\/div><\/div><nav>tabs<\/nav><\/main>$/);

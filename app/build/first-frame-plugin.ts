@@ -92,7 +92,7 @@ export interface FirstScreen {
 /**
  * Keeps the rows of the first screenful (the app draws the ones below when it takes the frame over, so they cost
  * the first frame neither bytes nor layout) and asks for the first row's pictures from the head, at high
- * priority, in the size the screen's density picks.
+ * priority, in the size the screen's density picks; the other rows' pictures come after the banner's.
  */
 export function withFirstScreen(frame: string): FirstScreen {
   const rowStart = /<div role="listitem"[^>]*\sdata-index="(\d+)"/g;
@@ -104,7 +104,9 @@ export function withFirstScreen(frame: string): FirstScreen {
     kept += frame.slice(copied, row.index);
     if (Number(row[1]) < FIRST_SCREEN_ROWS) {
       kept += frame.slice(row.index, end).replace(/<img\s[^>]*>/g, (img) => {
-        if (preloads.length >= EAGER_PICTURES) return img;
+        // Behind the first banner's picture, which the page asks for once the ad server has answered.
+        if (preloads.length >= EAGER_PICTURES)
+          return img.replace(/\sloading="lazy"/, '$& fetchpriority="low"');
         const src = /\ssrc="([^"]*)"/.exec(img)?.[1];
         const srcset = /\ssrcset="([^"]*)"/.exec(img)?.[1];
         if (src === undefined) return img;

@@ -1,7 +1,6 @@
 // A vertical scrolling list whose rows are built on demand: only the rows near the viewport exist.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type ReactNode } from 'react';
-import { hiddenListObservers } from './hidden-list-observers.ts';
+import type { ReactNode } from 'react';
+import { useVirtualList } from './use-virtual-list.ts';
 
 export interface VirtualRowsProps {
   count: number;
@@ -17,44 +16,23 @@ export interface VirtualRowsProps {
 const OVERSCAN = 6;
 
 export function VirtualRows({ count, estimateSize, renderRow, label, className, footer }: VirtualRowsProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const [observers] = useState(hiddenListObservers);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateSize,
-    overscan: OVERSCAN,
-    // A list in a hidden tab or under a pushed page measures as 0 high. Keeping its last size (a screen's
-    // height before its first showing), offset and row sizes keeps its rows drawn for when it shows again.
-    initialRect: { width: 0, height: globalThis.innerHeight ?? 0 },
-    ...observers,
-    measureElement: (element, _entry, instance) => {
-      const height = element.getBoundingClientRect().height;
-      if (height > 0) return height;
-      return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? estimateSize;
-    },
-  });
+  const { rows, total, list } = useVirtualList(count, { estimateSize, overscan: OVERSCAN, measured: true });
   return (
-    <div ref={scrollRef} className={`virtual-rows ${className ?? ''}`}>
-      <div
-        role="list"
-        aria-label={label}
-        className="virtual-rows-body"
-        style={{ height: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((item) => (
+    <div ref={list.attach} className={`virtual-rows ${className ?? ''}`}>
+      <div role="list" aria-label={label} className="virtual-rows-body" style={{ height: total }}>
+        {rows.map(({ index, start }) => (
           <div
-            key={item.key}
+            key={index}
             role="listitem"
             // The whole list's size and each row's place, since most rows are not in the document.
             aria-setsize={count}
-            aria-posinset={item.index + 1}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
+            aria-posinset={index + 1}
+            data-index={index}
+            ref={list.rowRef(index)}
             className="virtual-rows-row"
-            style={{ transform: `translateY(${item.start}px)` }}
+            style={{ transform: `translateY(${start}px)` }}
           >
-            {renderRow(item.index)}
+            {renderRow(index)}
           </div>
         ))}
       </div>

@@ -1,6 +1,5 @@
 // The panel with the whole queue: 40-high rows, the current one marked, scrolled to it when opened; each row
 // has its menu, and with "Edit queue" on its handle, Move up, Move down and Remove from queue.
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   mdiArrowDown,
   mdiArrowUp,
@@ -13,6 +12,7 @@ import { decodeHtml } from '../../util/html-references.ts';
 import { memo, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { Icon } from '../../ui/icon.tsx';
+import { useVirtualList } from '../../ui/use-virtual-list.ts';
 import { moreOptionsLabel } from '../common/queue-row-menu.tsx';
 import { PANEL_ROW_HEIGHT, offsetAt, panelOffsetOf } from './panel-scroll.ts';
 import type { PlayQueue, QueueEntry } from './play-queue.ts';
@@ -47,13 +47,10 @@ export function ListPanel<Video extends PlayableVideo>(props: ListPanelProps<Vid
   const { queue, indice, label, opening, editing } = props;
   const l10n = useLocalizations();
   const items = queue.items;
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => PANEL_ROW_HEIGHT,
+  const { rows, total, list } = useVirtualList(items.length, {
+    estimateSize: PANEL_ROW_HEIGHT,
     overscan: 8,
-    getItemKey: (index) => items[index]?.key ?? index,
+    measured: false,
   });
   const indiceRef = useRef(indice);
   useEffect(() => {
@@ -91,7 +88,7 @@ export function ListPanel<Video extends PlayableVideo>(props: ListPanelProps<Vid
 
   // _rolagemVideoAtual: after the next frame, ease the current row to second from the top in one second.
   useEffect(() => {
-    const element = scrollRef.current;
+    const element = list.scrollElement;
     if (!element) return;
     let frame = 0;
     let startedAt: number | undefined;
@@ -109,7 +106,7 @@ export function ListPanel<Video extends PlayableVideo>(props: ListPanelProps<Vid
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [opening]);
+  }, [opening, list]);
 
   return (
     <div className="list-panel-frame">
@@ -128,20 +125,15 @@ export function ListPanel<Video extends PlayableVideo>(props: ListPanelProps<Vid
           </button>
         )}
       </div>
-      <div ref={scrollRef} className="list-panel" data-testid="list-panel">
-        <div
-          role="list"
-          aria-label={label}
-          className="list-panel-body"
-          style={{ height: virtualizer.getTotalSize() }}
-        >
-          {virtualizer.getVirtualItems().map((row) => {
+      <div ref={list.attach} className="list-panel" data-testid="list-panel">
+        <div role="list" aria-label={label} className="list-panel-body" style={{ height: total }}>
+          {rows.map((row) => {
             const item = items[row.index];
             if (!item) return null;
             const dragged = drag?.key === item.key;
             return (
               <PanelRow
-                key={row.key}
+                key={item.key}
                 item={item}
                 index={row.index}
                 count={items.length}

@@ -95,7 +95,13 @@ describe('the banner listener', () => {
     ]);
     expect(host.bannerPronto).toBe(false);
     expect(host.banner).not.toBe(view);
-    expect(host.banner).toMatchObject({ props: { style: { width: 0, height: 0 } } });
+    // The empty banner takes no room (preact/compat hands the sizes on as "0px").
+    const empty = host.banner as { props: { className: string; style: { width: unknown; height: unknown } } };
+    expect(empty.props.className).toBe('banner-empty');
+    expect([
+      parseFloat(String(empty.props.style.width)),
+      parseFloat(String(empty.props.style.height)),
+    ]).toEqual([0, 0]);
   });
 });
 
