@@ -29,6 +29,9 @@ export function LazyScreen<T>({ _app, chunk, screen, className, bar }: LazyScree
   };
   useEffect(() => {
     if (chunk.state().phase === 'idle') load();
+    // Every list screen reads the lists' services at once: their chunk comes alongside, not after the screen's.
+    // A failure is told by the list that asks.
+    ignoreFailure(_app.servico.fontes(), "loading the lists' services with a list screen");
     return _app.platform.connectivity.onOnline(retryFailed);
     // The chunk and the service live as long as the app.
     // eslint-disable-next-line react-hooks/exhaustive-deps
