@@ -26,7 +26,11 @@ export function ResumeBar({ _app, onContinue }: ResumeBarProps) {
     const cancel = whenIdle(() => {
       _app
         .retomada()
-        .then((resume) => resume.latest())
+        // After the player's own last reports: a bar built as the player closes reads what it just wrote.
+        .then(async (resume) => {
+          await resume.settled();
+          return resume.latest();
+        })
         .then(
           (found) => shown && setOffer(found),
           // No offer is shown: the user meets nothing missing, and the next start asks again.
