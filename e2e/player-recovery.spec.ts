@@ -63,6 +63,10 @@ test('after "No connection: playback stopped", Play loads the video again once t
   sampleApi,
 }) => {
   const [first] = await playable(sampleApi);
+  // The list's code and its first page come after the first frame: the list is there before the connection
+  // goes, so that only the player meets it gone.
+  await tabButton(page, 'top').click();
+  await expect(topTab(page).getByRole('listitem').first()).toBeVisible();
   await sampleApi.post('/__sample/control', { offline: true });
   await openTopRow(page, first!);
   await expect(page.getByRole('alert')).toHaveText('No connection: playback stopped');
