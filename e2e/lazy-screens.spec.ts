@@ -35,11 +35,19 @@ test('a cold start with the list screens held back shows Top loading, then its r
   await expect(loading(page)).toBeVisible();
   const bar = await currentPage(page).locator('.app-bar').boundingBox();
   await page.screenshot({ path: test.info().outputPath('top-held-back.png') });
+  // My playlist's bar holds its Edit button, inert until the screen is there.
+  await tabButton(page, 'playlist').click();
+  const edit = currentPage(page).getByRole('button', { name: 'Edit' });
+  await expect(edit).toBeDisabled();
+  await page.screenshot({ path: test.info().outputPath('playlist-held-back.png') });
+  await tabButton(page, 'top').click();
   release('continue');
   await expect(rows(page).first()).toBeVisible();
   await expect(loading(page)).toHaveCount(0);
   // The screen takes the placeholder's place: its bar does not move.
   expect(await currentPage(page).locator('.app-bar').boundingBox()).toEqual(bar);
+  await tabButton(page, 'playlist').click();
+  await expect(edit).toBeEnabled();
 });
 
 test("an artist tapped before the screens' code came opens at once, and fills in when it comes", async ({
