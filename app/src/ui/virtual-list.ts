@@ -2,7 +2,7 @@
 // when the rows to draw change. It reads the document only in its scroll and resize callbacks, never while
 // the list is drawn, so that a render to a string runs it too.
 import { RowLayout, type RowSpan } from './row-layout.ts';
-import { afterNextPaint } from './after-next-paint.ts';
+import { whenIdle } from './when-idle.ts';
 
 export interface DrawnRow {
   index: number;
@@ -16,9 +16,13 @@ export interface VirtualListOptions {
   overscan: number;
   /** Drawn rows are measured; without it every row is `estimateSize` high. */
   measured: boolean;
-  /** Calls back once the next frame is painted and returns a cancel; the browser's own by default. */
+  /** Calls back once the list's first frame is painted and the page is idle, and returns a cancel. */
   afterPaint?: (callback: () => void) => () => void;
 }
+
+/** Idle time comes after the frame in the making is painted. */
+const OVERSCAN_WAIT_MS = 500;
+const afterFirstPaint = (callback: () => void) => whenIdle(callback, OVERSCAN_WAIT_MS);
 
 /** The viewport's height before the list is laid out: a screen's (a render outside a browser has none). */
 function initialViewport(): number {
@@ -53,7 +57,10 @@ export class VirtualList {
   private readonly rowElements = new Map<number, Element>();
   private readonly rowIndexes = new WeakMap<Element, number>();
   private readonly rowRefs = new Map<number, (element: Element | null) => void>();
-  /** Until the list's first paint it draws no rows beyond the viewport: they would only make that paint later. */
+  /**
+   * Until the list's first paint, and the page's first idle moment after it, it draws no rows beyond the
+   * viewport: they would only make that paint, and what waits for it, later.
+   */
   private overscan = 0;
   private cancelPaintWait: (() => void) | undefined;
 
@@ -86,7 +93,7 @@ export class VirtualList {
     this.element = element;
     if (!element) return;
     if (this.overscan !== this.options.overscan)
-      this.cancelPaintWait = (this.options.afterPaint ?? afterNextPaint)(() => {
+      this.cancelPaintWait = (this.options.afterPaint ?? afterFirstPaint)(() => {
         this.cancelPaintWait = undefined;
         this.overscan = this.options.overscan;
         this.redrawIfOtherRows();
