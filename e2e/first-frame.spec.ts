@@ -167,3 +167,27 @@ test('a tap on a cell of the frame before the app runs opens that artist, once, 
   const screens = await sampleApi.get<Array<{ name: string }>>('/__sample/analytics');
   expect(JSON.stringify(screens).match(/Bastian Coral/g)?.length ?? 0).toBeLessThanOrEqual(1);
 });
+
+test.describe('a tap on the frame before the app runs is answered when the app is ready', () => {
+  for (const { control, tap, expectAnswer } of [
+    {
+      control: "the tab bar's Top button",
+      tap: (page: Page) => page.locator('.bottom-navigation-item').nth(2).click(),
+      expectAnswer: (page: Page) =>
+        expect(page.getByRole('heading', { level: 1, name: 'Top velura' })).toBeVisible(),
+    },
+    {
+      control: "the app bar's menu",
+      tap: (page: Page) => page.locator('.app-bar-actions .popup-menu > button').click(),
+      expectAnswer: (page: Page) => expect(page.getByRole('menuitem', { name: 'Share' })).toBeVisible(),
+    },
+  ])
+    test(control, async ({ page, sampleApi }) => {
+      const release = await holdScript(page);
+      await page.goto(sampleApi.url + '/', { waitUntil: 'commit' });
+      await tap(page);
+      release();
+      await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+      await expectAnswer(page);
+    });
+});

@@ -10,9 +10,9 @@ import { initializeI18n } from './i18n/initialize-i18n.ts';
 import { LocalizationsUtilDelegate, resolveLocale } from './i18n/localizations.ts';
 import { loadPlayerWidget } from './screens/player/load-player-widget.ts';
 import {
-  ARTIST_CELL_SELECTOR,
   PENDING_TAP_ATTRIBUTE,
   PRERENDERED_ATTRIBUTE,
+  tappedControl,
 } from './prerender/first-frame-marks.ts';
 import { ignoreFailure, logger } from './util/logger.ts';
 import { whenIdle } from './ui/when-idle.ts';
@@ -58,9 +58,12 @@ export async function startApp(container: HTMLElement): Promise<void> {
     />,
   );
 
-  // A tap on the prerendered frame opens that artist now, in the task that drew the app, before its first paint.
-  if (pendingTap !== undefined)
-    container.querySelectorAll<HTMLElement>(ARTIST_CELL_SELECTOR)[pendingTap]?.click();
+  // A tap on the prerendered frame is answered now, in the task that drew the app, before its first paint.
+  if (pendingTap !== undefined) {
+    const control = tappedControl(container, pendingTap);
+    if (control) control.click();
+    else logger.warn('a tap kept by the first frame names no control of the app');
+  }
 
   platform.mediaNotification.show('', '', true);
   platform.mediaNotification.hide();
@@ -68,13 +71,13 @@ export async function startApp(container: HTMLElement): Promise<void> {
 
 /**
  * Ends the prerendered frame's own layout, in the task that renders the app over the frame's elements (so no
- * frame is painted between), and returns the cell a tap on the frame asked for.
+ * frame is painted between), and returns the mark of the control a tap on the frame asked for.
  */
-function takeOverFirstFrame(container: HTMLElement): number | undefined {
+function takeOverFirstFrame(container: HTMLElement): string | undefined {
   if (!container.hasAttribute(PRERENDERED_ATTRIBUTE)) return undefined;
   const tap = container.getAttribute(PENDING_TAP_ATTRIBUTE);
   container.removeAttribute(PRERENDERED_ATTRIBUTE);
   container.removeAttribute(PENDING_TAP_ATTRIBUTE);
   if (tap !== null) logger.info('a tap on the first frame is answered now that the app has taken it over');
-  return tap === null ? undefined : Number(tap);
+  return tap ?? undefined;
 }
