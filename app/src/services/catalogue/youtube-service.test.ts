@@ -18,6 +18,7 @@ import {
 } from '../data-api/data-api-fixtures.ts';
 import { expectedPictures, picturesDirectory } from '../../../scripts/generate-artist-pictures.ts';
 import { YoutubeService } from './youtube-service.ts';
+import { logger } from '../../util/logger.ts';
 import type { YT_API } from '../data-api/yt-api.ts';
 import { decodeHtml, needsFullTable } from '../../util/html-references.ts';
 
@@ -288,5 +289,44 @@ describe('consulteVideos', () => {
     expect((await servico.consulteVideos(ids)).map((video) => shortName(video.id))).toEqual(['a']);
     table.set(api().videosUri(ids), new TypeError('fetch failed'));
     await expect(servico.consulteVideos(ids)).rejects.toThrow(/fetch failed/);
+  });
+});
+
+describe("following My playlist when the lists' code fails to load", () => {
+  /** A chunk whose first load fails and whose later loads bring lists that record their followers. */
+  function flakyChunk() {
+    const followers: Array<() => void> = [];
+    let loads = 0;
+    class FakeLists {
+      acompanhePlaylist(listener: () => void) {
+        followers.push(listener);
+        return () => followers.splice(followers.indexOf(listener), 1);
+      }
+    }
+    const load = async () => {
+      loads++;
+      if (loads === 1) throw new Error('offline');
+      return { YoutubeLists: FakeLists } as unknown as typeof import('./youtube-lists.ts');
+    };
+    return { load, followers };
+  }
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('starts following with the next load that comes, and not for a follower that stopped meanwhile', async () => {
+    vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const chunk = flakyChunk();
+    const servico = new YoutubeService(settings, platform, tableFiles(), chunk.load);
+    const changed = vi.fn();
+    servico.acompanhePlaylist(changed);
+    const stopped = servico.acompanhePlaylist(() => undefined);
+    await tick();
+    expect(chunk.followers).toHaveLength(0);
+    stopped();
+    // The screen's retry loads the chunk again.
+    await servico.fontes();
+    await tick();
+    expect(chunk.followers).toHaveLength(1);
+    chunk.followers[0]!();
+    expect(changed).toHaveBeenCalledOnce();
   });
 });

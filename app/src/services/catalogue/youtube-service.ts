@@ -14,11 +14,16 @@ import { YT_API } from '../data-api/yt-api.ts';
 import { logger } from '../../util/logger.ts';
 import type { YoutubeLists } from './youtube-lists.ts';
 
+/** Loads the chunk of the lists' services. */
+export type ListsChunk = () => Promise<typeof import('./youtube-lists.ts')>;
+
 export class YoutubeService {
   private lists: Promise<YoutubeLists> | undefined;
+  /** Followers of My playlist whose start failed with the chunk's load: the next load that comes starts them. */
+  private readonly waitingFollowers = new Set<() => void>();
 
   /**
-   * `files` replaces the response cache (tests).
+   * `files` replaces the response cache and `loadChunk` the lists' chunk (tests).
    * @example const servico = new YoutubeService(settings, platform);
    *          const top = await servico.consulteListaVideos(settings.topPlaylistId, false);
    */
@@ -26,6 +31,7 @@ export class YoutubeService {
     readonly settings: Settings,
     readonly platform: Platform,
     private readonly files?: FileSource,
+    private readonly loadChunk: ListsChunk = () => import('./youtube-lists.ts'),
   ) {
     YT_API.siteRoot = settings.videoSiteHost;
   }
@@ -35,8 +41,15 @@ export class YoutubeService {
    * (offline before the app was cached) is tried again by the next call.
    */
   fontes(): Promise<YoutubeLists> {
-    this.lists ??= import('./youtube-lists.ts').then(
-      ({ YoutubeLists }) => new YoutubeLists(this.settings, this.platform, this.files),
+    this.lists ??= this.loadChunk().then(
+      ({ YoutubeLists }) => {
+        const lists = new YoutubeLists(this.settings, this.platform, this.files);
+        const waiting = [...this.waitingFollowers];
+        this.waitingFollowers.clear();
+        // Once this promise has settled, so that they find the lists in place.
+        queueMicrotask(() => waiting.forEach((follow) => follow()));
+        return lists;
+      },
       (error: unknown) => {
         this.lists = undefined;
         throw error;
@@ -133,18 +146,25 @@ export class YoutubeService {
   /**
    * Called after every change of the playlist, made in this window or another, from the moment the playlist's
    * chunk has come (a screen reads the playlist through the same chunk, so it misses no change it did not read).
+   * A failed load of the chunk starts following with the next load that comes.
    */
   acompanhePlaylist(listener: () => void): () => void {
     let stop: (() => void) | undefined;
     let stopped = false;
-    this.fontes().then(
-      (lists) => {
-        if (!stopped) stop = lists.acompanhePlaylist(listener);
-      },
-      (error: unknown) => logger.warn('changes of My playlist cannot be followed', error),
-    );
+    const follow = () =>
+      this.fontes().then(
+        (lists) => {
+          if (!stopped) stop = lists.acompanhePlaylist(listener);
+        },
+        (error: unknown) => {
+          logger.warn("changes of My playlist are followed once the playlist's code has come", error);
+          if (!stopped) this.waitingFollowers.add(follow);
+        },
+      );
+    void follow();
     return () => {
       stopped = true;
+      this.waitingFollowers.delete(follow);
       stop?.();
     };
   }
