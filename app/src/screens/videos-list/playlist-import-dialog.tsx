@@ -7,6 +7,7 @@ import type { ImportProgress } from '../../services/playlist/playlist-import.ts'
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import type { PlaylistTransfer, TransferOutcome } from './playlist-transfer.ts';
+import '../../ui/list-status.css';
 
 export interface PlaylistImportDialogProps {
   _app: AppService;
@@ -110,13 +111,17 @@ export function PlaylistImportDialog({ _app, transfer, onDone, onClose }: Playli
           spellCheck={false}
           onInput={(event) => setText((event.target as HTMLInputElement).value)}
         />
-        <button type="submit" className="playlist-transfer-button" disabled={busy || text.trim() === ''}>
+        <button
+          type="submit"
+          className="list-retry playlist-transfer-button"
+          disabled={busy || text.trim() === ''}
+        >
           {l10n.IMPORT_SUBMIT}
         </button>
       </form>
       <button
         type="button"
-        className="playlist-transfer-button import-dialog-file"
+        className="list-retry playlist-transfer-button import-dialog-file"
         disabled={busy}
         onClick={() => picker.current?.click()}
       >
@@ -145,7 +150,7 @@ export function PlaylistImportDialog({ _app, transfer, onDone, onClose }: Playli
           </p>
           <button
             type="button"
-            className="playlist-transfer-button"
+            className="list-retry playlist-transfer-button"
             onClick={() => running.current?.abort(new DOMException('the import was cancelled', 'AbortError'))}
           >
             {l10n.CANCEL_TEXT}

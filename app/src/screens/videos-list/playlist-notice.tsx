@@ -16,20 +16,20 @@ export function PlaylistNotice({
   const l10n = useLocalizations();
   if (reading === 'loading' && empty)
     return (
-      <p className="playlist-warn playlist-loading" role="status">
+      <p className="list-notice playlist-loading" role="status">
         <span className="list-spinner list-spinner-small" aria-hidden="true" />
         {l10n.PLAYLIST_LOADING}
       </p>
     );
   if (reading === 'failed')
     return (
-      <div className="playlist-warn playlist-failed" role="alert">
+      <div className="list-notice" role="alert">
         <p>{l10n.PLAYLIST_ERROR}</p>
-        <button type="button" className="playlist-retry" onClick={onRetry}>
+        <button type="button" className="list-retry" onClick={onRetry}>
           {l10n.RETRY_TEXT}
         </button>
       </div>
     );
-  if (empty) return <p className="playlist-warn">{l10n.PLAYLIST_WARN}</p>;
+  if (empty) return <p className="list-notice">{l10n.PLAYLIST_WARN}</p>;
   return null;
 }

@@ -12,6 +12,7 @@ import {
   type PlaylistTransferTools,
 } from './load-playlist-transfer-tools.ts';
 import type { TransferOutcome } from './playlist-transfer.ts';
+import '../../ui/list-status.css';
 
 export interface PlaylistTransferBarProps {
   _app: AppService;
@@ -79,7 +80,7 @@ export function PlaylistTransferBar({ _app, onChanged }: PlaylistTransferBarProp
       <div className="playlist-transfer-actions">
         <button
           type="button"
-          className="playlist-transfer-button"
+          className="list-retry playlist-transfer-button"
           disabled={busy}
           onClick={() => void exportPlaylist()}
         >
@@ -88,7 +89,7 @@ export function PlaylistTransferBar({ _app, onChanged }: PlaylistTransferBarProp
         </button>
         <button
           type="button"
-          className="playlist-transfer-button"
+          className="list-retry playlist-transfer-button"
           disabled={busy}
           aria-haspopup="dialog"
           onClick={() => void openImport()}

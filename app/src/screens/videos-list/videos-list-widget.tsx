@@ -224,7 +224,7 @@ export function VideosListWidget({ _app, _canal, _playlist }: VideosListWidgetPr
         />
       )}
       {_playlist && state._entradas.length > 0 && state._videos.length === 0 && (
-        <p className="playlist-warn">{l10n.FILTER_NONE.replace('{text}', state.filter.trim())}</p>
+        <p className="list-notice">{l10n.FILTER_NONE.replace('{text}', state.filter.trim())}</p>
       )}
       <VirtualRows
         count={state._videos.length}
