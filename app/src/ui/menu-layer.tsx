@@ -1,5 +1,6 @@
 // A menu drawn over the whole app at its button's corner: a scrim that dismisses it, arrow keys between the
 // entries, Escape from the moment it opens, and the system back button closing it before any page.
+import { mdiCheck } from '@mdi/js';
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import type { SystemBack } from '../platform/platform.ts';
@@ -11,8 +12,13 @@ export interface MenuLayerEntry {
   id: string;
   label: string;
   icon?: string;
+  /** An entry of a choice of one: marked when it is the one chosen; the menu opens on it. */
+  checked?: boolean;
   action: () => void;
 }
+
+/** Every entry, plain or of a choice of one. */
+const ENTRIES = '[role="menuitem"], [role="menuitemradio"]';
 
 /** Where the menu sits, in the coordinates of the app root it is drawn into. */
 export interface MenuPlace {
@@ -75,13 +81,16 @@ export function MenuLayer(props: MenuLayerProps) {
   }, []);
 
   useEffect(() => {
-    menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+    const menu = menuRef.current;
+    (
+      menu?.querySelector<HTMLElement>('[aria-checked="true"]') ?? menu?.querySelector<HTMLElement>(ENTRIES)
+    )?.focus();
   }, []);
 
   useEffect(() => systemBack.openOverlay(() => dismissRef.current()), [systemBack]);
 
   const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    const items = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const items = [...(menuRef.current?.querySelectorAll<HTMLElement>(ENTRIES) ?? [])];
     const at = items.indexOf(document.activeElement as HTMLElement);
     const move: Record<string, number> = {
       ArrowDown: (at + 1) % items.length,
@@ -119,10 +128,14 @@ export function MenuLayer(props: MenuLayerProps) {
           <button
             key={entry.id}
             type="button"
-            role="menuitem"
+            role={entry.checked === undefined ? 'menuitem' : 'menuitemradio'}
+            aria-checked={entry.checked}
             className="popup-menu-entry"
             onClick={() => choose(entry)}
           >
+            {entry.checked !== undefined && (
+              <Icon path={mdiCheck} size={18} color={colors.accent} className="popup-menu-check" />
+            )}
             {entry.icon && <Icon path={entry.icon} size={18} color={colors.accent} />}
             <span className="popup-menu-label">{entry.label}</span>
           </button>

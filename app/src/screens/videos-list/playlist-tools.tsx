@@ -1,9 +1,10 @@
 // My playlist's own tools above its rows: the filter field and the Sort menu.
-import { mdiCheck, mdiMagnify, mdiSort } from '@mdi/js';
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { mdiMagnify, mdiSort } from '@mdi/js';
+import { useId, useRef, useState } from 'react';
 import type { AppService } from '../../services/app/app-service.ts';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { Icon } from '../../ui/icon.tsx';
+import { MenuLayer, menuPlaceAt, type MenuPlace } from '../../ui/menu-layer.tsx';
 import { PLAYLIST_SORTS, type PlaylistSort } from './playlist-view.ts';
 
 export interface PlaylistToolsProps {
@@ -16,47 +17,20 @@ export interface PlaylistToolsProps {
 
 export function PlaylistTools({ _app, sort, filter, onSort, onFilter }: PlaylistToolsProps) {
   const l10n = useLocalizations();
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState<MenuPlace | null>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
-  const menuRef = useRef<HTMLDivElement>(null);
   const menuId = useId();
   const names: Record<PlaylistSort, string> = {
     mine: l10n.SORT_MINE,
     recent: l10n.SORT_RECENT,
     title: l10n.SORT_TITLE,
   };
-
-  const dismiss = () => {
-    setOpen(false);
-    buttonRef.current?.focus();
-  };
-
-  useEffect(() => {
-    if (!open) return;
-    menuRef.current?.querySelector<HTMLElement>('[aria-checked="true"]')?.focus();
-    const outside = (event: PointerEvent) => {
-      const target = event.target as Node;
-      if (!menuRef.current?.contains(target) && !buttonRef.current?.contains(target)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', outside);
-    const closeOverlay = _app.platform.systemBack.openOverlay(() => setOpen(false));
-    return () => {
-      document.removeEventListener('pointerdown', outside);
-      closeOverlay();
-    };
-  }, [open, _app]);
-
-  const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    const items = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitemradio"]') ?? [])];
-    const at = items.indexOf(document.activeElement as HTMLElement);
-    if (event.key === 'Escape' || event.key === 'Tab') {
-      event.preventDefault();
-      dismiss();
-    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      event.preventDefault();
-      items[(at + (event.key === 'ArrowDown' ? 1 : -1) + items.length) % items.length]?.focus();
-    }
-  };
+  const entries = PLAYLIST_SORTS.map((choice) => ({
+    id: choice,
+    label: names[choice],
+    checked: choice === sort,
+    action: () => onSort(choice),
+  }));
 
   return (
     <div className="playlist-tools">
@@ -79,39 +53,26 @@ export function PlaylistTools({ _app, sort, filter, onSort, onFilter }: Playlist
           className="playlist-sort-button"
           aria-label={l10n.SORT_LABEL}
           aria-haspopup="menu"
-          aria-expanded={open}
+          aria-expanded={open !== null}
           aria-controls={open ? menuId : undefined}
-          onClick={() => setOpen(!open)}
+          onClick={() => buttonRef.current && setOpen(menuPlaceAt(buttonRef.current, entries.length))}
         >
           <Icon path={mdiSort} size={20} />
           <span aria-hidden="true">{names[sort]}</span>
         </button>
         {open && (
-          <div
-            ref={menuRef}
+          <MenuLayer
             id={menuId}
-            role="menu"
-            aria-label={l10n.SORT_LABEL}
-            className="playlist-sort-menu"
-            onKeyDown={onMenuKey}
-          >
-            {PLAYLIST_SORTS.map((choice) => (
-              <button
-                key={choice}
-                type="button"
-                role="menuitemradio"
-                aria-checked={choice === sort}
-                className="playlist-sort-choice"
-                onClick={() => {
-                  onSort(choice);
-                  dismiss();
-                }}
-              >
-                <Icon path={mdiCheck} size={18} className="playlist-sort-check" />
-                {names[choice]}
-              </button>
-            ))}
-          </div>
+            label={l10n.SORT_LABEL}
+            place={open}
+            entries={entries}
+            closeOnChoice={true}
+            systemBack={_app.platform.systemBack}
+            onDismiss={() => {
+              setOpen(null);
+              buttonRef.current?.focus();
+            }}
+          />
         )}
       </div>
     </div>
