@@ -1,6 +1,7 @@
 // The app's one database factory, on the Origin Private File System; the app's files live in its "documents"
 // folder. Tests build a factory over kestro's memoryFileSystem() instead.
 import type { DatabaseFactory } from 'kestro';
+import { ChunkLoader } from '../../util/chunk-loader.ts';
 
 export const DOCUMENTS_DIRECTORY = '/documents';
 
@@ -15,17 +16,12 @@ export function documentPath(fileName: string): string {
  * before the app was ever cached) fails that open, and the next open tries again.
  */
 export function createDocumentDatabases(): DatabaseFactory {
-  let factory: Promise<DatabaseFactory> | undefined;
-  const load = () =>
-    (factory ??= import('./opfs-database-factory.ts').then(
-      (module) => module.createOpfsDatabaseFactory(),
-      (error: unknown) => {
-        factory = undefined;
-        throw error;
-      },
-    ));
+  const engine = new ChunkLoader(
+    () => import('./opfs-database-factory.ts').then((module) => module.createOpfsDatabaseFactory()),
+    'the database engine',
+  );
   return {
     openDatabase: async (...args: Parameters<DatabaseFactory['openDatabase']>) =>
-      (await load()).openDatabase(...args),
+      (await engine.load()).openDatabase(...args),
   };
 }

@@ -14,6 +14,7 @@ import { inicieDB, inicieFirebase, type TextStore } from './install-identity.ts'
 import { YoutubeService } from '../catalogue/youtube-service.ts';
 import { writeFailureText } from '../playlist/write-failure-text.ts';
 import { OwnedTimers } from '../../util/owned-timers.ts';
+import { ChunkLoader } from '../../util/chunk-loader.ts';
 import { Notifier, type Unsubscribe } from '../../util/notifier.ts';
 import { ignoreFailure, logger } from '../../util/logger.ts';
 import { editionGenre, searchPhrase } from 'edition/edition-search';
@@ -76,7 +77,13 @@ export class AppService {
   duracaoSessao: number | undefined;
   /** The usage heartbeat, the interstitial timer and the deferred ad set-up. */
   readonly timers = new OwnedTimers();
-  private _retomada: Promise<ResumeStore> | undefined;
+  private readonly _retomada = new ChunkLoader(
+    () =>
+      import('../resume/resume-store.ts').then(
+        ({ ResumeStore }) => new ResumeStore(this.platform.sharedStores.open(documentPath(APP_DB)), uuidv1()),
+      ),
+    'where the user left off',
+  );
   private _banner: ReactNode = null;
   private readonly bannerChanges = new Notifier('a banner listener');
 
@@ -99,14 +106,7 @@ export class AppService {
    * own, loaded at the first use after start-up; a failed load is tried again by the next use.
    */
   retomada(): Promise<ResumeStore> {
-    this._retomada ??= import('../resume/resume-store.ts').then(
-      ({ ResumeStore }) => new ResumeStore(this.platform.sharedStores.open(documentPath(APP_DB)), uuidv1()),
-      (error: unknown) => {
-        this._retomada = undefined;
-        throw error;
-      },
-    );
-    return this._retomada;
+    return this._retomada.load();
   }
 
   get analytics() {

@@ -3,6 +3,7 @@
 import type { AdTexts } from '../ad-network.ts';
 import type { SystemBack } from '../../system-back/system-back.ts';
 import type { PresentInterstitial } from './house-interstitial.ts';
+import { ChunkLoader } from '../../../util/chunk-loader.ts';
 
 /** The overlay's loader, loading it once; a failed load fails that ad (logged there) and the next one tries again. */
 export function lazyInterstitialOverlay(
@@ -10,15 +11,12 @@ export function lazyInterstitialOverlay(
   back?: Pick<SystemBack, 'openOverlay'>,
   texts?: () => AdTexts,
 ): () => Promise<PresentInterstitial> {
-  let loading: Promise<PresentInterstitial> | undefined;
-  return () => {
-    loading ??= import('./interstitial-overlay.tsx').then(
-      ({ createInterstitialOverlay }) => createInterstitialOverlay(doc, back, texts),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const overlay = new ChunkLoader(
+    () =>
+      import('./interstitial-overlay.tsx').then(({ createInterstitialOverlay }) =>
+        createInterstitialOverlay(doc, back, texts),
+      ),
+    "the interstitial's overlay",
+  );
+  return () => overlay.load();
 }
