@@ -12,15 +12,18 @@ import { builtInCatalogueOf, hasArtistCatalogue } from 'edition/edition-catalogu
 import type { CallOptions } from '../data-api/youtube-api.ts';
 import { YT_API } from '../data-api/yt-api.ts';
 import { logger } from '../../util/logger.ts';
+import { ChunkLoader } from '../../util/chunk-loader.ts';
 import type { YoutubeLists } from './youtube-lists.ts';
 
 /** Loads the chunk of the lists' services. */
 export type ListsChunk = () => Promise<typeof import('./youtube-lists.ts')>;
 
 export class YoutubeService {
-  private lists: Promise<YoutubeLists> | undefined;
-  /** Followers of My playlist whose start failed with the chunk's load: the next load that comes starts them. */
-  private readonly waitingFollowers = new Set<() => void>();
+  private readonly lists = new ChunkLoader<YoutubeLists>(
+    () =>
+      this.loadChunk().then(({ YoutubeLists }) => new YoutubeLists(this.settings, this.platform, this.files)),
+    "the lists' services",
+  );
 
   /**
    * `files` replaces the response cache and `loadChunk` the lists' chunk (tests).
@@ -41,21 +44,7 @@ export class YoutubeService {
    * (offline before the app was cached) is tried again by the next call.
    */
   fontes(): Promise<YoutubeLists> {
-    this.lists ??= this.loadChunk().then(
-      ({ YoutubeLists }) => {
-        const lists = new YoutubeLists(this.settings, this.platform, this.files);
-        const waiting = [...this.waitingFollowers];
-        this.waitingFollowers.clear();
-        // Once this promise has settled, so that they find the lists in place.
-        queueMicrotask(() => waiting.forEach((follow) => follow()));
-        return lists;
-      },
-      (error: unknown) => {
-        this.lists = undefined;
-        throw error;
-      },
-    );
-    return this.lists;
+    return this.lists.load();
   }
 
   /**
@@ -151,6 +140,7 @@ export class YoutubeService {
   acompanhePlaylist(listener: () => void): () => void {
     let stop: (() => void) | undefined;
     let stopped = false;
+    let unwatch: (() => void) | undefined;
     const follow = () =>
       this.fontes().then(
         (lists) => {
@@ -158,13 +148,19 @@ export class YoutubeService {
         },
         (error: unknown) => {
           logger.warn("changes of My playlist are followed once the playlist's code has come", error);
-          if (!stopped) this.waitingFollowers.add(follow);
+          if (stopped || unwatch) return;
+          unwatch = this.lists.subscribe(() => {
+            if (!this.lists.loaded() || stopped) return;
+            unwatch?.();
+            unwatch = undefined;
+            void follow();
+          });
         },
       );
     void follow();
     return () => {
       stopped = true;
-      this.waitingFollowers.delete(follow);
+      unwatch?.();
       stop?.();
     };
   }
