@@ -1,10 +1,9 @@
 // The player's sleep timer button: the time left beside its icon while set, and the menu of its choices.
 import { mdiTimerOutline } from '@mdi/js';
-import { useRef, useState } from 'react';
 import type { SystemBack } from '../../platform/platform.ts';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { Icon } from '../../ui/icon.tsx';
-import { MenuLayer, menuPlaceAt, type MenuPlace } from '../../ui/menu-layer.tsx';
+import { MenuButton } from '../../ui/menu-button.tsx';
 import type { _PlayerState, PlayableVideo } from './player-state.ts';
 import { SLEEP_CHOICES, timeLeftText } from './sleep-timer.ts';
 
@@ -14,8 +13,6 @@ export function SleepTimerControl<Video extends PlayableVideo>(props: {
 }) {
   const { state } = props;
   const l10n = useLocalizations();
-  const buttonRef = useRef<HTMLButtonElement>(null);
-  const [open, setOpen] = useState<MenuPlace | null>(null);
   const timer = state.sleep.state();
   const left = timer.kind === 'time' ? timeLeftText(timer.leftMs) : undefined;
   const name =
@@ -38,33 +35,18 @@ export function SleepTimerControl<Video extends PlayableVideo>(props: {
   ];
 
   return (
-    <>
-      <button
-        ref={buttonRef}
-        type="button"
-        className="player-sleep"
-        aria-label={name}
-        aria-haspopup="menu"
-        aria-expanded={open !== null}
-        data-set={timer.kind !== 'off'}
-        onClick={() => buttonRef.current && setOpen(menuPlaceAt(buttonRef.current, entries.length, 'left'))}
-      >
-        <Icon path={mdiTimerOutline} size={22} />
-        {left && <span className="player-sleep-left">{left}</span>}
-      </button>
-      {open && (
-        <MenuLayer
-          label={l10n.SLEEP_TIMER}
-          place={open}
-          entries={entries}
-          closeOnChoice
-          systemBack={props.systemBack}
-          onDismiss={() => {
-            setOpen(null);
-            buttonRef.current?.focus();
-          }}
-        />
-      )}
-    </>
+    <MenuButton
+      label={name}
+      className="player-sleep"
+      data={{ 'data-set': timer.kind !== 'off' }}
+      menuLabel={l10n.SLEEP_TIMER}
+      entries={() => entries}
+      align="left"
+      closeOnChoice
+      systemBack={props.systemBack}
+    >
+      <Icon path={mdiTimerOutline} size={22} />
+      {left && <span className="player-sleep-left">{left}</span>}
+    </MenuButton>
   );
 }

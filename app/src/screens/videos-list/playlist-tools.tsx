@@ -1,10 +1,9 @@
 // My playlist's own tools above its rows: the filter field and the Sort menu.
 import { mdiMagnify, mdiSort } from '@mdi/js';
-import { useId, useRef, useState } from 'react';
 import type { AppService } from '../../services/app/app-service.ts';
 import { useLocalizations } from '../../i18n/localizations-context.tsx';
 import { Icon } from '../../ui/icon.tsx';
-import { MenuLayer, menuPlaceAt, type MenuPlace } from '../../ui/menu-layer.tsx';
+import { MenuButton } from '../../ui/menu-button.tsx';
 import { PLAYLIST_SORTS, type PlaylistSort } from './playlist-view.ts';
 
 export interface PlaylistToolsProps {
@@ -17,9 +16,6 @@ export interface PlaylistToolsProps {
 
 export function PlaylistTools({ _app, sort, filter, onSort, onFilter }: PlaylistToolsProps) {
   const l10n = useLocalizations();
-  const [open, setOpen] = useState<MenuPlace | null>(null);
-  const buttonRef = useRef<HTMLButtonElement>(null);
-  const menuId = useId();
   const names: Record<PlaylistSort, string> = {
     mine: l10n.SORT_MINE,
     recent: l10n.SORT_RECENT,
@@ -47,33 +43,17 @@ export function PlaylistTools({ _app, sort, filter, onSort, onFilter }: Playlist
         />
       </label>
       <div className="playlist-sort">
-        <button
-          ref={buttonRef}
-          type="button"
+        <MenuButton
+          label={l10n.SORT_LABEL}
           className="playlist-sort-button"
-          aria-label={l10n.SORT_LABEL}
-          aria-haspopup="menu"
-          aria-expanded={open !== null}
-          aria-controls={open ? menuId : undefined}
-          onClick={() => buttonRef.current && setOpen(menuPlaceAt(buttonRef.current, entries.length))}
+          menuLabel={l10n.SORT_LABEL}
+          entries={() => entries}
+          closeOnChoice
+          systemBack={_app.platform.systemBack}
         >
           <Icon path={mdiSort} size={20} />
           <span aria-hidden="true">{names[sort]}</span>
-        </button>
-        {open && (
-          <MenuLayer
-            id={menuId}
-            label={l10n.SORT_LABEL}
-            place={open}
-            entries={entries}
-            closeOnChoice={true}
-            systemBack={_app.platform.systemBack}
-            onDismiss={() => {
-              setOpen(null);
-              buttonRef.current?.focus();
-            }}
-          />
-        )}
+        </MenuButton>
       </div>
     </div>
   );
