@@ -168,6 +168,8 @@ test('the dialog closes with Escape and with Close, and the system back closes i
   await page.keyboard.press('Escape');
   await expect(dialog(page)).toHaveCount(0);
   await currentPage(page).getByRole('button', { name: 'Import playlist' }).click();
+  // Open first: a back press before the dialog is there would leave the app.
+  await expect(dialog(page)).toBeVisible();
   await page.goBack();
   await expect(dialog(page)).toHaveCount(0);
   await tabButton(page, 'playlist').click();

@@ -206,6 +206,14 @@ test('the filter narrows the rows as typed, ignoring case and accents, asks noth
   }));
   await openWithPlaylist(page, baseURL!, videos);
   await expect(rows(page)).toHaveCount(5);
+  // The other tabs load their lists in idle time after the first frame: counted once they are done.
+  await expect
+    .poll(async () => {
+      const before = (await requests(sampleApi)).length;
+      await page.waitForTimeout(700);
+      return (await requests(sampleApi)).length - before;
+    })
+    .toBe(0);
   const asked = (await requests(sampleApi)).length;
 
   const field = currentPage(page).getByRole('searchbox', { name: 'Filter My playlist' });
